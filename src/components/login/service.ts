@@ -1,0 +1,111 @@
+import { reactive } from 'vue'
+import { diagAlert, plainAlert } from '../../core/common/dialogs'
+import { postData } from '../../core/common/gateway'
+import { authenticate, PASSOWRD_POLICY, setResetDialogOpener } from '../../core/common/session'
+import { navigate } from '../../core/app/navigation'
+import { validatePassword, type PasswordRule } from './password-policy'
+
+export { validatePassword }
+
+export const RESEND_SECONDS = 30
+
+export const forgot = reactive({ open: false, EmpID: '', MobileNo: '' })
+
+export const reset = reactive({
+  open: false,
+  CurrentPassword: '',
+  OTP: '',
+  NewPassword: '',
+  ConfirmPassword: '',
+  /** The server's OTP message, shown as (sanitised) rich text. */
+  otpMessage: '',
+})
+
+export const countdown = reactive({ running: false, seconds: 0 })
+export const strongPassword = reactive({ open: false, rules: [] as PasswordRule[] })
+
+let timer: ReturnType<typeof setInterval> | null = null
+
+export function signIn(userName: string, password: string): void {
+  if (!userName || !password) return
+  void authenticate('LOGIN', userName, password)
+}
+
+export function openForgot(): void {
+  Object.assign(forgot, { open: true, EmpID: '', MobileNo: '' })
+}
+
+export function submitForgot(): void {
+  postData<{ HasError?: boolean; Message?: string }>(
+    'Authenticate/ResetPassword',
+    { EmpID: forgot.EmpID.trim(), MobileNo: forgot.MobileNo.trim() },
+    (reply) => {
+      diagAlert(reply.Message)
+      if (!reply.HasError) forgot.open = false
+    },
+  )
+}
+
+function startCountdown(): void {
+  countdown.running = true
+  countdown.seconds = RESEND_SECONDS
+  timer = setInterval(() => {
+    countdown.seconds -= 1
+    if (countdown.seconds <= 0) stopCountdown()
+  }, 1000)
+}
+
+function stopCountdown(): void {
+  if (timer) clearInterval(timer)
+  timer = null
+  countdown.running = false
+  countdown.seconds = 0
+}
+
+export function openResetModal(): void {
+  Object.assign(reset, { open: true, CurrentPassword: '', OTP: '', NewPassword: '', ConfirmPassword: '' })
+  if (!countdown.running) startCountdown()
+}
+
+export function resendOTP(): void {
+  postData<{ Message?: string }>('Authenticate/ResendOTP', {}, (reply) => diagAlert(reply.Message))
+}
+
+export function cancelReset(): void {
+  reset.open = false
+  stopCountdown()
+  void navigate('login')
+}
+
+export type ResetField = 'CurrentPassword' | 'OTP' | 'NewPassword' | 'ConfirmPassword'
+
+/** Checks and posts the new password; returns the field that must get the focus, if any. */
+export function submitReset(): ResetField | null {
+  const order: ResetField[] = ['CurrentPassword', 'OTP', 'NewPassword', 'ConfirmPassword']
+  const empty = order.find((f) => !reset[f])
+  if (empty) return empty
+  const check = validatePassword(reset.NewPassword, PASSOWRD_POLICY.value)
+  if (check.HasError) {
+    Object.assign(strongPassword, { open: true, rules: check.rules })
+    return null
+  }
+  if (reset.NewPassword !== reset.ConfirmPassword) {
+    plainAlert('Passwords do not match.')
+    return null
+  }
+  postData<{ HasError?: boolean; Message?: string; OTPMessage?: string }>(
+    'Authenticate/ResetPasswordUpdate',
+    { CurrentPassword: reset.CurrentPassword, OTP: reset.OTP, Password: reset.NewPassword },
+    (reply) => {
+      diagAlert(reply.Message)
+      if (reply.HasError) reset.otpMessage = String(reply.OTPMessage ?? '')
+      else reset.open = false
+    },
+  )
+  return null
+}
+
+setResetDialogOpener((otpMessage) => {
+  openResetModal()
+  reset.otpMessage = otpMessage
+})

@@ -1,0 +1,28 @@
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { ports } from '../platform'
+import App from './App.vue'
+import { navigate } from './navigation'
+import { resetOverlay } from '../common/overlay'
+
+/** Waits for the platform's device-ready signal (the page being loaded, for the web view and the browser). */
+export function whenDeviceReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve()
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+}
+
+export function OnDeviceReady(): void {
+  ports.backButton.disable()
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false })
+  app.mount('#app')
+  resetOverlay(true)
+  extendViewport()
+  void navigate('initial')
+}
+
+function extendViewport(): void {
+  const meta = document.querySelector('meta[name="viewport"]')
+  if (meta && !/viewport-fit=cover/.test(meta.getAttribute('content') ?? '')) {
+    meta.setAttribute('content', (meta.getAttribute('content') ?? '') + ', viewport-fit=cover')
+  }
+}

@@ -1,0 +1,84 @@
+// The table of every screen of the app: identifier, title, layout and the names of its hooks.
+
+export type ScreenId =
+  | 'initial'
+  | 'login'
+  | 'configuration'
+  | 'home'
+  | 'notifications'
+  | 'profile'
+  | 'aboutus'
+  | 'attendanceboard'
+  | 'adjustment'
+  | 'leaverequest'
+  | 'leavestatus'
+  | 'onduty'
+  | 'compensationleave'
+  | 'shiftadjustment'
+  | 'salaryslip'
+  | 'overtime'
+  | 'gatepass'
+  | 'announcements'
+  | 'contacts'
+  | 'holidays'
+  | 'staffrelease'
+  | 'dutyroster'
+  | 'geoattendance'
+  | 'voiceassistant'
+
+export interface ScreenEntry {
+  title: string
+  layout: 'main' | null
+  /** Name of the service export run once, with `q`, on the first showing. */
+  init?: string
+  /** Name of the service export run on every showing. */
+  show?: string
+  /** The view brings its own header in place of the layout's title bar. */
+  ownHeader?: boolean
+}
+
+export const screenTable: Record<ScreenId, ScreenEntry> = {
+  initial: { title: 'Please wait...', layout: null, init: 'initialInit' },
+  login: { title: 'Login', layout: null },
+  configuration: { title: 'Please wait...', layout: null, init: 'configurationInit' },
+  home: { title: 'Home', layout: 'main', init: 'homeInit', show: 'homeShow', ownHeader: true },
+  notifications: { title: 'Notifications', layout: 'main', init: 'notificationsInit', show: 'notificationsShow' },
+  profile: { title: 'Profile', layout: 'main', init: 'profileInit', show: 'profileShow' },
+  aboutus: { title: 'About Us', layout: 'main', show: 'aboutusInit' },
+  attendanceboard: { title: 'Attendance Board', layout: 'main', init: 'attBoardInit', show: 'attBoardShow' },
+  adjustment: { title: 'Adjustments', layout: 'main', init: 'adjustmentInit', show: 'adjustmentShow' },
+  leaverequest: { title: 'Leave Request', layout: 'main', init: 'leaveInit', show: 'leaveShow' },
+  leavestatus: { title: 'Leave Status', layout: 'main', init: 'leavestatusInit', show: 'leavestatusShow' },
+  onduty: { title: 'On Duty', layout: 'main', init: 'ondutyInit', show: 'ondutyShow' },
+  compensationleave: {
+    title: 'Compensation',
+    layout: 'main',
+    init: 'compensationleaveInit',
+    show: 'compensationleaveShow',
+  },
+  shiftadjustment: { title: 'Shift Adjustment', layout: 'main', init: 'shiftInit', show: 'shiftShow' },
+  salaryslip: { title: 'Pay Slip', layout: 'main', init: 'payslipInit', show: 'payslipShow' },
+  overtime: { title: 'Over Time', layout: 'main', init: 'overtimeInit', show: 'overtimeShow' },
+  gatepass: { title: 'Gate Pass', layout: 'main', init: 'gatepassInit', show: 'gatepassShow' },
+  announcements: { title: 'Announcements', layout: 'main', init: 'announcementsInit', show: 'announcementsShow' },
+  contacts: { title: 'Contacts', layout: 'main', init: 'contactsInit', show: 'contactsShow' },
+  holidays: { title: 'Holidays', layout: 'main', init: 'holidaysInit', show: 'holidaysShow' },
+  staffrelease: { title: 'Staff Release', layout: 'main', init: 'staffreleaseInit', show: 'staffreleaseShow' },
+  dutyroster: { title: 'Duty Roster', layout: 'main', init: 'dutyRosterInit', show: 'DutyRosterShow' },
+  geoattendance: { title: 'Geo Attendance', layout: 'main', init: 'geoInit', show: 'geoShow' },
+  voiceassistant: {
+    title: 'Voice Assistant',
+    layout: 'main',
+    init: 'voiceAssistantInit',
+    show: 'voiceAssistantShow',
+  },
+}
+
+export const isScreenId = (id: string): id is ScreenId => Object.prototype.hasOwnProperty.call(screenTable, id)
+
+/** The tab strip of the main layout, in order. */
+export const tabs: { label: string; screen: ScreenId; icon: string }[] = [
+  { label: 'Home', screen: 'home', icon: 'home' },
+  { label: 'Notifications', screen: 'notifications', icon: 'notifications' },
+  { label: 'Profile', screen: 'profile', icon: 'person' },
+]

@@ -1,0 +1,75 @@
+import { ports } from '../platform'
+import { decodeData, encodedCopy } from './codec'
+import { diagAlert } from './dialogs'
+import { clearAllMasks } from './datasource-masks'
+import { HttpFailure, postForm, requestBody, type Fields } from './http'
+import { hideLoading, showLoading } from './overlay'
+import { settings } from './settings'
+
+export { getUrl } from './http'
+
+let onSessionExpired: (() => void) | null = null
+
+/** The session supplies its re-sign-in here; until then the hook does nothing. */
+export function setSessionExpiryHandler(handler: (() => void) | null): void {
+  onSessionExpired = handler
+}
+
+/** Runs after every successful reply of the HTTP client, once the caller has had it. */
+export function sessionExpiryHook(reply: unknown): void {
+  if (
+    reply &&
+    typeof reply === 'object' &&
+    !Array.isArray(reply) &&
+    (reply as { Message?: unknown }).Message === 'SessionExpired'
+  ) {
+    onSessionExpired?.()
+  }
+}
+
+export const UNREACHABLE_PREFIX = "Couldn't reach "
+export const GENERIC_FAILURE = 'An error occured while processing your request.'
+
+export function transportFailureMessage(e: unknown): string {
+  const text = e instanceof HttpFailure ? e.responseText : String(e)
+  const unreachable =
+    (e instanceof HttpFailure && e.unreachable) || /REFUSED|NOTFOUND/.test(String(text).toUpperCase())
+  return unreachable ? UNREACHABLE_PREFIX + settings.BASE_URL : GENERIC_FAILURE
+}
+
+/**
+ * The one server operation of the screens: shows the overlay, posts the (encoded copy of the) fields,
+ * hands the decoded reply to onSuccess. Transport failures are alerted here; onSuccess then never runs.
+ */
+export function postData<R = any>(path: string, fields?: Fields | string | null, onSuccess?: (reply: R) => void): void {
+  void postDataAsync(path, fields, onSuccess)
+}
+
+/** The same as postData, for callers and tests that need to know when it has finished. */
+export async function postDataAsync<R = any>(
+  path: string,
+  fields?: Fields | string | null,
+  onSuccess?: (reply: R) => void,
+): Promise<void> {
+  showLoading(true)
+  let reply: unknown
+  try {
+    const body = requestBody(fields && typeof fields === 'object' ? encodedCopy(fields) : fields)
+    reply = await postForm(path, body)
+  } catch (e) {
+    diagAlert(transportFailureMessage(e))
+    clearAllMasks()
+    hideLoading(true)
+    return
+  }
+  hideLoading()
+  const decoded = reply !== null && typeof reply === 'object' ? decodeData(reply) : reply
+  onSuccess?.(decoded as R)
+  sessionExpiryHook(decoded)
+}
+
+/** True when the platform offers no network information, else unless the connection type is "none". */
+export async function isOnline(): Promise<boolean> {
+  const type = await ports.network.connectionType()
+  return type === undefined || type !== 'none'
+}

@@ -1,0 +1,159 @@
+import { shallowRef } from 'vue'
+import { ports } from '../platform'
+import { diagAlert, diagConfirm, plainAlert } from './dialogs'
+import { postData, setSessionExpiryHandler } from './gateway'
+import { hideLoading, setStatus } from './overlay'
+import { navigate } from '../app/navigation'
+
+export interface UserRight {
+  FormName: string
+  View: boolean
+  Add: boolean
+  Edit: boolean
+  Delete: boolean
+  Approve: boolean
+}
+
+export interface AppUserRecord {
+  EmployeeID: number
+  FullName: string
+  IsNormalUser: boolean
+  IsPowerUser: boolean
+  UserRights: UserRight[]
+  Format: { Date: string; DateTime: string }
+  OneSignalAppID?: string
+  GoogleProjectNo?: string
+  [field: string]: unknown
+}
+
+export interface PasswordPolicy {
+  LowerCase: number
+  UpperCase: number
+  Numbers: number
+  SpecialChars: number
+  MinimumLength: number
+}
+
+/** The signed-in user; null from the start of every sign-in attempt until it succeeds. */
+export const AppUser = shallowRef<AppUserRecord | null>(null)
+
+/** The server's password policy, kept from the last password-reset reply. */
+export const PASSOWRD_POLICY = shallowRef<PasswordPolicy>({
+  LowerCase: 0,
+  UpperCase: 0,
+  Numbers: 0,
+  SpecialChars: 0,
+  MinimumLength: 0,
+})
+
+export type AuthType = 'LOGIN' | 'START_UP' | 'SESSION_EXPIRED'
+
+interface LoginReply {
+  HasError?: boolean
+  Message?: unknown
+  AndroidID?: string
+  IOSID?: string
+  PasswordPolicy?: PasswordPolicy
+  OTPMessage?: string
+}
+
+/** The login screen's reset dialog registers itself here. */
+let openResetDialog: (otpMessage: string) => void = () => {}
+export function setResetDialogOpener(open: (otpMessage: string) => void): void {
+  openResetDialog = open
+}
+
+export const storeLink = (platform: string, reply: LoginReply): string | null => {
+  const name = platform.toLowerCase()
+  if (name === 'android' && reply.AndroidID) return 'market://details?id=' + reply.AndroidID
+  if (name === 'ios' && reply.IOSID) return 'itms-apps://apps.apple.com/app/id' + reply.IOSID
+  return null
+}
+
+/** Signs in with typed ("LOGIN") or stored credentials and decides where the app goes next. */
+export async function authenticate(type: AuthType, userName?: string, password?: string): Promise<void> {
+  AppUser.value = null
+  if (type !== 'LOGIN') {
+    userName = (await ports.credentials.get('UserName')) ?? ''
+    password = (await ports.credentials.get('Password')) ?? ''
+  }
+  const notificationId = (await ports.keyValue.get('NotificationID')) ?? ''
+  setStatus('')
+  if (!userName || !password) {
+    if (type === 'SESSION_EXPIRED') diagAlert('Session Expired')
+    // The start screen's uncounted overlay would otherwise cover the login screen.
+    hideLoading(true)
+    await navigate('login')
+    return
+  }
+  const deviceInfo = JSON.stringify(await ports.device.describe())
+  const name = userName
+  const pass = password
+  postData<LoginReply>(
+    'Authenticate/Login_mobile',
+    { UserName: name, Password: pass, NotificationID: notificationId, DeviceInfo: deviceInfo },
+    (reply) => void afterLogin(type, name, pass, notificationId, reply),
+  )
+}
+
+async function afterLogin(
+  type: AuthType,
+  userName: string,
+  password: string,
+  notificationId: string,
+  reply: LoginReply,
+): Promise<void> {
+  hideLoading(true)
+  if (reply.HasError) {
+    diagAlert(reply.Message)
+    if (reply.AndroidID || reply.IOSID) {
+      const link = storeLink(ports.device.platform, reply)
+      if (link) await ports.links.open(link)
+    } else {
+      await ports.credentials.remove('UserName')
+      await ports.credentials.remove('Password')
+    }
+    if (type !== 'LOGIN') await navigate('login')
+    return
+  }
+  if (reply.Message === 'Your password reset.') {
+    await navigate('login')
+    if (reply.PasswordPolicy) PASSOWRD_POLICY.value = reply.PasswordPolicy
+    openResetDialog(String(reply.OTPMessage ?? ''))
+    return
+  }
+  if (type === 'LOGIN') {
+    await ports.credentials.set('UserName', userName)
+    await ports.credentials.set('Password', password)
+  }
+  const user = (reply.Message || null) as AppUserRecord | null
+  AppUser.value = user
+  const goHome =
+    !user ||
+    notificationId !== '' ||
+    !user.OneSignalAppID ||
+    !ports.push.available ||
+    ports.device.platform === 'browser'
+  await navigate(goHome ? 'home' : 'configuration')
+}
+
+/** Ends the server session, forgets the credentials and restarts the whole app. */
+export function logout(force = false): void {
+  const run = async () => {
+    await ports.credentials.remove('UserName')
+    await ports.credentials.remove('Password')
+    postData('Authenticate/Logout_mobile', null, () => {
+      void (async () => {
+        await ports.keyValue.remove('NotificationID')
+        await navigate('login')
+        ports.restart.restart()
+      })()
+    })
+  }
+  if (force) void run()
+  else diagConfirm('Do you want to Logout?', () => void run())
+}
+
+export { plainAlert }
+
+setSessionExpiryHandler(() => void authenticate('SESSION_EXPIRED'))

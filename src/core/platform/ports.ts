@@ -1,0 +1,105 @@
+// One interface per platform service the app uses. Adapters live in capacitor/ and web/;
+// unit tests install fakes from tests/fakes. The rules that use these live in core/common.
+
+export type PlatformName = 'Android' | 'iOS' | 'browser'
+
+export type CredentialKey = 'UserName' | 'Password'
+
+/** The device's protected credential store (Keychain/Keystore on phones). */
+export interface CredentialStore {
+  get(key: CredentialKey): Promise<string | null>
+  set(key: CredentialKey, value: string): Promise<void>
+  remove(key: CredentialKey): Promise<void>
+}
+
+/** A key-value store that survives restarts. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface DeviceInfo {
+  /** Exactly "Android", "iOS" or "browser". */
+  platform: PlatformName
+  /** The device-information record sent at sign-in. */
+  describe(): Promise<Record<string, unknown>>
+}
+
+export interface NetworkStatus {
+  /** The connection type ("none" when offline), or undefined when the platform offers no network information. */
+  connectionType(): Promise<string | undefined>
+}
+
+/** Native dialogs with a title; `plain*` are the platform's own, without title. */
+export interface Dialogs {
+  alert(title: string, message: string): Promise<void>
+  confirm(title: string, message: string, yes: string, no: string): Promise<boolean>
+  /** Resolves with the text, or null when cancelled. */
+  prompt(title: string, message: string): Promise<string | null>
+  plainAlert(message: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** URL-encoded form text. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The content type the server gave, lower case. */
+  contentType: string
+  text: string
+}
+
+/** A transport failure: no answer at all (refused, not found, timed out). */
+export class HttpUnreachable extends Error {
+  constructor(readonly reason: 'REFUSED' | 'NOTFOUND' | 'TIMEOUT', detail?: string) {
+    super(detail ?? reason)
+  }
+}
+
+/** The one HTTP client; keeps the server's cookies between requests. */
+export interface HttpClient {
+  send(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface BackButton {
+  /** Cancels the hardware back button's default action on every screen. */
+  disable(): void
+}
+
+export interface ExternalLinks {
+  open(url: string): Promise<void>
+}
+
+export interface PushService {
+  available: boolean
+  init(appId: string, senderId: string | undefined, onTap: (data: unknown) => void): void
+  /** The device's push user id, once the service has one. */
+  getUserId(): Promise<string>
+}
+
+export interface AppRestart {
+  /** Discards every screen and model and starts again from device ready. */
+  restart(): void
+}
+
+export interface Ports {
+  credentials: CredentialStore
+  keyValue: KeyValueStore
+  device: DeviceInfo
+  network: NetworkStatus
+  dialogs: Dialogs
+  http: HttpClient
+  backButton: BackButton
+  links: ExternalLinks
+  push: PushService
+  restart: AppRestart
+}
+
+export class Unavailable extends Error {}

@@ -1,0 +1,47 @@
+import type { Ports } from '../ports'
+import { webCredentialStore } from './credentials'
+import { webDialogs } from './dialogs'
+import { webHttpClient } from './http'
+
+export function browserPorts(): Ports {
+  return {
+    credentials: webCredentialStore,
+    keyValue: {
+      async get(key) {
+        return localStorage.getItem('hr-kestrova.' + key)
+      },
+      async set(key, value) {
+        localStorage.setItem('hr-kestrova.' + key, value)
+      },
+      async remove(key) {
+        localStorage.removeItem('hr-kestrova.' + key)
+      },
+    },
+    device: {
+      platform: 'browser',
+      async describe() {
+        return { platform: 'browser', model: navigator.userAgent, operatingSystem: 'web' }
+      },
+    },
+    network: {
+      async connectionType() {
+        return navigator.onLine ? undefined : 'none'
+      },
+    },
+    dialogs: webDialogs,
+    http: webHttpClient,
+    // A browser has no hardware back button; the app keeps no history for its back control to walk.
+    backButton: { disable() {} },
+    links: {
+      async open(url) {
+        window.open(url, '_blank', 'noopener,noreferrer')
+      },
+    },
+    push: {
+      available: false,
+      init() {},
+      getUserId: () => Promise.reject(new Error('No push service in the browser')),
+    },
+    restart: { restart: () => location.reload() },
+  }
+}

@@ -1,0 +1,26 @@
+import { Capacitor } from '@capacitor/core'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/display.css'
+import '@ionic/vue/css/palettes/dark.system.css'
+import './theme.css'
+import { installPorts } from './core/platform'
+import { browserPorts } from './core/platform/web'
+import { OnDeviceReady, whenDeviceReady } from './core/app/boot'
+
+async function start(): Promise<void> {
+  await whenDeviceReady()
+  if (Capacitor.isNativePlatform()) {
+    const { capacitorPorts } = await import('./core/platform/capacitor')
+    installPorts(await capacitorPorts())
+  } else {
+    installPorts(browserPorts())
+  }
+  OnDeviceReady()
+}
+
+void start()
