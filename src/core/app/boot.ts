@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import { ports } from '../platform'
 import App from './App.vue'
-import { navigate } from './navigation'
+import { navigate, setScreenLoader } from './navigation'
+import { screenLoader } from './screen-loader'
 import { resetOverlay } from '../common/overlay'
 
 /** Waits for the platform's device-ready signal (the page being loaded, for the web view and the browser). */
@@ -13,6 +14,7 @@ export function whenDeviceReady(): Promise<void> {
 
 export function OnDeviceReady(): void {
   ports.backButton.disable()
+  setScreenLoader(screenLoader)
   const app = createApp(App).use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false })
   app.mount('#app')
   resetOverlay(true)

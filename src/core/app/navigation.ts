@@ -1,46 +1,18 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { plainAlert } from '../common/dialogs'
 import { isScreenId, screenTable, type ScreenId } from './screens'
-import InitialView from '../../components/initial/view.vue'
-import LoginView from '../../components/login/view.vue'
-import ConfigurationView from '../../components/configuration/view.vue'
-import * as initialService from '../../components/initial/service'
-import * as configurationService from '../../components/configuration/service'
 
 type Hooks = Record<string, unknown>
 
-// The start screens are part of the first bundle; every other screen is loaded when first shown.
-const eagerViews: Partial<Record<ScreenId, Component>> = {
-  initial: InitialView,
-  login: LoginView,
-  configuration: ConfigurationView,
-}
-const eagerServices: Partial<Record<ScreenId, Hooks>> = {
-  initial: initialService,
-  configuration: configurationService,
-}
-const lazyViews = import.meta.glob<{ default: Component }>([
-  '../../components/*/view.vue',
-  '!../../components/{initial,login,configuration}/view.vue',
-])
-const lazyServices = import.meta.glob<Hooks>([
-  '../../components/*/service.ts',
-  '!../../components/{initial,login,configuration}/service.ts',
-])
-
-async function loadView(id: ScreenId): Promise<Component> {
-  const eager = eagerViews[id]
-  if (eager) return eager
-  const load = lazyViews[`../../components/${id}/view.vue`]
-  if (!load) throw new Error(`The screen ${id} has no view`)
-  return (await load()).default
+export interface ScreenLoader {
+  view(id: ScreenId): Promise<Component>
+  service(id: ScreenId): Promise<Hooks | undefined>
 }
 
-async function loadService(id: ScreenId): Promise<Hooks | undefined> {
-  const eager = eagerServices[id]
-  if (eager) return eager
-  const load = lazyServices[`../../components/${id}/service.ts`]
-  return load ? await load() : undefined
+// Views and services are supplied by the boot code (screen-loader.ts); unit tests run without one.
+let loader: ScreenLoader | null = null
+export function setScreenLoader(l: ScreenLoader | null): void {
+  loader = l
 }
 
 export const shell = reactive({
@@ -65,8 +37,8 @@ async function runHook(service: Hooks | undefined, name: string | undefined, ...
 export async function navigate(id: ScreenId, q?: string): Promise<void> {
   const entry = screenTable[id]
   const mine = ++latest
-  const [view, service] = await Promise.all([loadView(id), loadService(id)])
-  if (!shell.views[id]) shell.views[id] = markRaw(view)
+  const [view, service] = loader ? await Promise.all([loader.view(id), loader.service(id)]) : [undefined, undefined]
+  if (view && !shell.views[id]) shell.views[id] = markRaw(view)
   if (!shell.mounted.includes(id)) shell.mounted.push(id)
   if (mine === latest) shell.current = id
   await nextTick()

@@ -1,0 +1,138 @@
+import { installPorts } from '../../src/core/platform'
+import {
+  HttpUnreachable,
+  type CredentialStore,
+  type HttpRequest,
+  type HttpResponse,
+  type KeyValueStore,
+  type PlatformName,
+  type Ports,
+} from '../../src/core/platform/ports'
+import { resetOverlay } from '../../src/core/common/overlay'
+
+/** A request as the fake server saw it: path below the base address, parsed fields and headers. */
+export interface SeenRequest {
+  path: string
+  fields: Record<string, string>
+  headers: Record<string, string>
+}
+
+/** A server reply: a JSON value, a status with text, or 'unreachable'. */
+export type FakeReply =
+  | { json: unknown; status?: number }
+  | { text: string; status?: number; contentType?: string }
+  | 'unreachable'
+
+export type FakeRoute = FakeReply | ((req: SeenRequest) => FakeReply | Promise<FakeReply>)
+
+export const BASE = 'http://127.0.0.1:9/api/'
+
+function memoryStore<K extends string>(seed: Record<string, string> = {}) {
+  const m = new Map<string, string>(Object.entries(seed))
+  return {
+    map: m,
+    get: async (k: K) => m.get(k) ?? null,
+    set: async (k: K, v: string) => void m.set(k, v),
+    remove: async (k: K) => void m.delete(k),
+  }
+}
+
+export interface FakeOptions {
+  routes?: Record<string, FakeRoute>
+  credentials?: Record<string, string>
+  keyValue?: Record<string, string>
+  platform?: PlatformName
+  pushAvailable?: boolean
+  pushId?: string
+  online?: boolean | (() => boolean)
+  /** Answers of diagConfirm, in order (default: Yes). */
+  confirms?: boolean[]
+  /** Answers of diagPrompt, in order (null = cancelled). */
+  prompts?: (string | null)[]
+}
+
+/** Installs fake platform adapters and a scripted server; returns what the app did through them. */
+export function fakePorts(opts: FakeOptions = {}) {
+  const routes = { ...(opts.routes ?? {}) }
+  const seen: SeenRequest[] = []
+  const alerts: string[] = []
+  const plainAlerts: string[] = []
+  const confirmsAsked: string[] = []
+  const opened: string[] = []
+  const credentials = memoryStore<'UserName' | 'Password'>(opts.credentials)
+  const keyValue = memoryStore<string>(opts.keyValue)
+  let restarts = 0
+  const confirms = [...(opts.confirms ?? [])]
+  const prompts = [...(opts.prompts ?? [])]
+  const pushInits: { appId: string; senderId?: string }[] = []
+
+  async function send(req: HttpRequest): Promise<HttpResponse> {
+    const path = req.url.startsWith(BASE) ? req.url.slice(BASE.length) : req.url
+    const fields = Object.fromEntries(new URLSearchParams(req.body ?? ''))
+    const seenReq = { path, fields, headers: req.headers }
+    seen.push(seenReq)
+    const key = path.split('?')[0]
+    const route = routes[path] ?? routes[key]
+    if (route === undefined) return { status: 404, contentType: 'application/json', text: '{"error":"not found"}' }
+    const reply = typeof route === 'function' ? await route(seenReq) : route
+    if (reply === 'unreachable') throw new HttpUnreachable('REFUSED')
+    if ('json' in reply) return { status: reply.status ?? 200, contentType: 'application/json', text: JSON.stringify(reply.json) }
+    return { status: reply.status ?? 200, contentType: reply.contentType ?? 'text/plain', text: reply.text }
+  }
+
+  const ports: Ports = {
+    credentials: credentials as CredentialStore,
+    keyValue: keyValue as KeyValueStore,
+    device: {
+      platform: opts.platform ?? 'browser',
+      describe: async () => ({ platform: opts.platform ?? 'browser', model: 'test' }),
+    },
+    network: {
+      connectionType: async () => {
+        const online = typeof opts.online === 'function' ? opts.online() : (opts.online ?? true)
+        return online ? 'wifi' : 'none'
+      },
+    },
+    dialogs: {
+      alert: async (_title, message) => void alerts.push(message),
+      confirm: async (_title, message) => {
+        confirmsAsked.push(message)
+        return confirms.length ? (confirms.shift() as boolean) : true
+      },
+      prompt: async () => (prompts.length ? (prompts.shift() as string | null) : null),
+      plainAlert: (message) => void plainAlerts.push(message),
+    },
+    http: { send },
+    backButton: { disable() {} },
+    links: { open: async (url) => void opened.push(url) },
+    push: {
+      available: opts.pushAvailable ?? false,
+      init: (appId, senderId) => void pushInits.push({ appId, senderId }),
+      getUserId: async () => opts.pushId ?? 'push-1',
+    },
+    restart: { restart: () => void (restarts += 1) },
+  }
+  installPorts(ports)
+  resetOverlay(true)
+
+  return {
+    ports,
+    routes,
+    seen,
+    /** The paths posted, in order. */
+    paths: () => seen.map((r) => r.path),
+    alerts,
+    plainAlerts,
+    confirmsAsked,
+    opened,
+    pushInits,
+    credentials: credentials.map,
+    keyValue: keyValue.map,
+    restarts: () => restarts,
+  }
+}
+
+/** Lets pending promise chains (replies, completions, dialogs) run. */
+export const settle = async (rounds = 10): Promise<void> => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}
