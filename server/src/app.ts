@@ -1,0 +1,249 @@
+// The reference HR server: loads the features, migrates the database, seeds the demo organisation when
+// asked, serves the app's browser build at / and every operation at /api/<Area>/<Operation>.
+
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { migrate, openDatabase } from './db.ts'
+import type { Db, Feature, OpContext, Operation, ServerRuntime, SessionUser } from './feature.ts'
+import { Refusal } from './feature.ts'
+import { createDemoContext, isDatabaseEmpty } from './core/demo-context.ts'
+import { authorizeFile, FileAuthError } from './core/fileauth.ts'
+import { findSession, loadSessionUser, purgeLapsedSessions, sessionToken } from './core/sessions.ts'
+import type { OtpSender } from './core/sms.ts'
+import { outboxSender } from './core/outbox.ts'
+import { decodeMarkupField } from './wire.ts'
+
+export interface ServerOptions {
+  dbFile: string
+  webRoot?: string
+  demo?: boolean
+  demoPassword?: string
+  sessionIdleMinutes?: number
+  logger?: boolean
+  otpSender?: OtpSender
+  /** The server's clock (tests move it forward); defaults to the real time. */
+  clock?: () => Date
+  /** Features beside the autoloaded ones (tests and the bench add probes this way). */
+  features?: Feature[]
+  /** Honour X-Forwarded-* from a reverse proxy (needed for Secure cookies and client addresses behind one). */
+  trustProxy?: boolean
+  bodyLimit?: number
+}
+
+export const SESSION_EXPIRED = 'SessionExpired'
+export const RESET_SESSION_EXPIRED =
+  'Your password reset session has expired. Please sign in with your temporary password again.'
+const INTERNAL_ERROR = 'An internal error occurred. Please try again later.'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    hr: ServerRuntime & { features: Feature[] }
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+/** Every module in features/, sorted by file name, then by each feature's order. */
+export async function loadFeatures(extra: Feature[] = []): Promise<Feature[]> {
+  const dir = join(here, 'features')
+  const files = readdirSync(dir)
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(d|test)\.ts$/.test(f))
+    .sort()
+  const loaded: Feature[] = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Feature }
+    if (!mod.default?.name) throw new Error(`features/${file} does not default-export defineFeature({...})`)
+    loaded.push(mod.default)
+  }
+  const all = [...loaded, ...extra]
+  // Stable sort: equal orders keep file-name order.
+  return all
+    .map((f, i) => ({ f, i }))
+    .sort((a, b) => (a.f.order ?? 100) - (b.f.order ?? 100) || a.i - b.i)
+    .map((x) => x.f)
+}
+
+type Fields = Record<string, string>
+
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (Array.isArray(v)) return textOf(v[v.length - 1])
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** Request fields as texts, whatever the body's form; markup texts decoded as the app encoded them. */
+function fieldsOf(source: unknown): Fields {
+  const out: Fields = {}
+  if (source === undefined || source === null || Buffer.isBuffer(source)) return out
+  const entries: [string, unknown][] =
+    typeof source === 'string' ? [...new URLSearchParams(source)] : Object.entries(source as object)
+  for (const [key, value] of entries) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue
+    out[key] = decodeMarkupField(textOf(value))
+  }
+  return out
+}
+
+function clientMessage(status: number): string {
+  if (status === 413) return 'The request is too large.'
+  if (status === 415) return 'The request has an unsupported content type.'
+  if (status === 404) return 'Not found.'
+  return 'The request could not be read.'
+}
+
+function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: string, op: Operation) {
+  const methods = op.methods ?? (op.access === 'file' ? ['GET', 'POST'] : ['POST'])
+  const { db } = runtime
+  const tx = <T>(fn: () => T): T => db.transaction(fn)()
+
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const now = runtime.now()
+    let user: SessionUser | null = null
+    let session: OpContext['session'] = null
+
+    if (op.access === 'file') {
+      try {
+        user = await authorizeFile(db, req, now)
+      } catch (e) {
+        if (!(e instanceof FileAuthError)) throw e
+        // A download that is refused must not be saved as if it were the file; an upload reads a ServerReply.
+        if (req.method === 'GET') return reply.code(401).send({ HasError: true, Message: e.message })
+        return { HasError: true, Message: e.message }
+      }
+    } else {
+      const row = findSession(db, sessionToken(req), now, runtime.sessionIdleMinutes)
+      const wanted = op.access === 'reset' ? 'reset' : 'full'
+      if (row && row.kind === wanted) {
+        user = loadSessionUser(db, row.user_id)
+        if (user) session = { id: row.id, kind: row.kind, pushId: row.push_id }
+      }
+      if (!session) user = null
+      if (op.access === 'session' && !user) return { HasError: true, Message: SESSION_EXPIRED }
+      if (op.access === 'reset' && !user)
+        return { HasError: true, Message: RESET_SESSION_EXPIRED, OTPMessage: '' }
+    }
+
+    const ctx: OpContext = {
+      db,
+      body: fieldsOf(req.body),
+      query: fieldsOf(req.query),
+      params: fieldsOf(req.params),
+      user,
+      req,
+      reply,
+      now: () => now,
+      tx,
+      rawBody: Buffer.isBuffer(req.body) ? req.body : undefined,
+      session,
+      server: runtime,
+    }
+    const result = await (op.handler as (c: OpContext) => unknown)(ctx)
+    if (reply.sent) return reply
+    return result === undefined ? { HasError: false, Message: '' } : result
+  }
+
+  for (const method of methods) app.route({ method, url: `/api/${path}`, handler })
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const features = await loadFeatures(opts.features)
+  const names = new Set<string>()
+  for (const f of features) {
+    if (names.has(f.name)) throw new Error(`two features named ${f.name}`)
+    names.add(f.name)
+  }
+
+  const db: Db = openDatabase(opts.dbFile)
+  const app = Fastify({
+    logger: opts.logger ? { level: process.env.HR_LOG_LEVEL ?? 'info' } : false,
+    bodyLimit: opts.bodyLimit ?? 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  const clock = opts.clock ?? (() => new Date())
+  const demo = !!opts.demo
+  const runtime: ServerRuntime & { features: Feature[] } = {
+    db,
+    now: clock,
+    demo,
+    sessionIdleMinutes: opts.sessionIdleMinutes ?? 30,
+    otpSender: opts.otpSender ?? outboxSender(db, clock, demo ? app.log : null),
+    log: app.log,
+    features,
+  }
+  app.decorate('hr', runtime)
+  app.addHook('onClose', async () => db.close())
+
+  try {
+    migrate(db, features)
+    if (demo && isDatabaseEmpty(db)) {
+      const ctx = createDemoContext(db, opts.demoPassword, clock())
+      db.transaction(() => {
+        for (const f of features) f.seedDemo?.(db, ctx)
+      })()
+    }
+    purgeLapsedSessions(db, clock(), runtime.sessionIdleMinutes)
+  } catch (e) {
+    db.close()
+    throw e
+  }
+
+  await app.register(fastifyCookie)
+  await app.register(fastifyFormbody)
+  // Uploads are read whole (within the body limit); the operation parses its own parts.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
+    done(null, body),
+  )
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal)
+      return reply.code(200).send({ ...err.extra, HasError: true, Message: err.message })
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (status < 500) {
+      req.log.info({ err }, 'request refused by the framework')
+      return reply.code(status).send({ HasError: true, Message: clientMessage(status) })
+    }
+    req.log.error({ err }, 'operation failed')
+    return reply.code(500).send({ HasError: true, Message: INTERNAL_ERROR })
+  })
+
+  const webRoot = opts.webRoot ? resolve(opts.webRoot) : null
+  const hasWebRoot = !!webRoot && existsSync(join(webRoot, 'index.html')) && statSync(webRoot).isDirectory()
+  if (webRoot && !hasWebRoot) app.log.warn(`no app build at ${webRoot}; only /api/ is served`)
+
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage =
+      req.method === 'GET' && !req.url.startsWith('/api/') && /text\/html/.test(req.headers.accept ?? '')
+    if (hasWebRoot && wantsPage) return reply.type('text/html').sendFile('index.html')
+    return reply.code(404).send({ HasError: true, Message: clientMessage(404) })
+  })
+
+  const paths = new Map<string, string>()
+  for (const f of features) {
+    for (const [path, op] of Object.entries(f.operations ?? {})) {
+      if (paths.has(path)) throw new Error(`operation ${path} defined by ${paths.get(path)} and ${f.name}`)
+      paths.set(path, f.name)
+      registerOperation(app, runtime, path, op)
+    }
+    f.routes?.(app, runtime)
+  }
+
+  if (hasWebRoot) {
+    await app.register(fastifyStatic, { root: webRoot!, prefix: '/', index: ['index.html'], wildcard: true })
+  }
+
+  return app
+}

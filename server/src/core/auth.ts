@@ -1,0 +1,348 @@
+// The sign-in area: Authenticate/Login_mobile, SubscribeMobile, Logout_mobile, ResetPassword, ResendOTP and
+// ResetPasswordUpdate.
+
+import type { Db, OpContext, Operation, SessionUser } from '../feature.ts'
+import { Refusal } from '../feature.ts'
+import { hashPassword, temporaryPassword, verifyPassword } from './password.ts'
+import { policyFailures, readPolicy } from './policy.ts'
+import {
+  clearSessionCookie,
+  createSession,
+  endSession,
+  findSession,
+  loadSessionUser,
+  purgeLapsedSessions,
+  sessionToken,
+  setSessionCookie,
+} from './sessions.ts'
+import { checkThrottle, clearUserFailures, recordFailure } from './throttle.ts'
+import { checkOtp, clearOtp, hasLiveOtp, issueOtp, otpMessage, registeredMobile, sendOtp } from './otp.ts'
+
+export const PASSWORD_RESET = 'Your password reset.'
+export const INVALID_LOGIN = 'Invalid user name or password.'
+export const TEMP_PASSWORD_TTL_MS = 24 * 60 * 60_000
+
+interface LoginRow {
+  id: number
+  password_hash: string | null
+  is_active: number
+  must_change_password: number
+  temp_password_hash: string | null
+  temp_password_expires_at: number | null
+}
+
+/** Version texts such as "2020.08.13" as numbers, so "2020.8.13" and "2020.08.13" are equal. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a
+    .split(/[^0-9]+/)
+    .filter(Boolean)
+    .map(Number)
+  const pb = b
+    .split(/[^0-9]+/)
+    .filter(Boolean)
+    .map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+function checkAppVersion(ctx: OpContext) {
+  const rule = ctx.db
+    .prepare('SELECT minimum_version, android_id, ios_id, message FROM app_version_rules WHERE id = 1')
+    .get() as { minimum_version: string; android_id: string; ios_id: string; message: string } | undefined
+  if (!rule?.minimum_version.trim()) return
+  const header = ctx.req.headers['app-version']
+  const version = (Array.isArray(header) ? header[0] : header) || ctx.body.version || ''
+  if (/\d/.test(version) && compareVersions(version, rule.minimum_version) >= 0) return
+  throw new Refusal(
+    rule.message || 'This version of HR Kestrova is no longer supported. Please install the latest version.',
+    { AndroidID: rule.android_id, IOSID: rule.ios_id },
+  )
+}
+
+function setting(db: Db, key: string): string {
+  return (
+    (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)
+      ?.value ?? ''
+  )
+}
+
+/** The user record of a successful sign-in (the reply's Message). */
+export function userRecord(db: Db, user: SessionUser) {
+  const e = db
+    .prepare(
+      `SELECT e.common_emp_no, e.designation, e.mobile, e.email, d.name AS department, s.name AS section
+       FROM employees e LEFT JOIN departments d ON d.id = e.department_id LEFT JOIN sections s ON s.id = e.section_id
+       WHERE e.id = ?`,
+    )
+    .get(user.employeeId) as Record<string, string | null> | undefined
+  return {
+    UserID: user.userId,
+    UserName: user.userName,
+    EmployeeID: user.employeeId,
+    CommonEmpNo: e?.common_emp_no ?? '',
+    FullName: user.fullName,
+    Designation: e?.designation ?? '',
+    Department: e?.department ?? '',
+    Section: e?.section ?? '',
+    IsNormalUser: user.isNormalUser,
+    IsPowerUser: user.isPowerUser,
+    UserRights: user.rights,
+    Format: user.format,
+    OneSignalAppID: setting(db, 'OneSignalAppID'),
+    GoogleProjectNo: setting(db, 'GoogleProjectNo'),
+  }
+}
+
+function subscribePush(db: Db, userId: number, pushId: string, deviceInfo: string, now: Date) {
+  db.prepare(
+    `INSERT INTO push_subscriptions (push_id, user_id, device_info, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (push_id) DO UPDATE SET user_id = excluded.user_id,
+       device_info = CASE WHEN excluded.device_info = '' THEN device_info ELSE excluded.device_info END,
+       updated_at = excluded.updated_at`,
+  ).run(pushId.slice(0, 200), userId, deviceInfo.slice(0, 2000), now.getTime())
+}
+
+/** Replaces the session that came with the request (if any) by a new one of the given kind. */
+function openSession(ctx: OpContext, userId: number, kind: 'full' | 'reset', pushId = '') {
+  const now = ctx.now()
+  const previous = findSession(ctx.db, sessionToken(ctx.req), now, ctx.server.sessionIdleMinutes)
+  if (previous) endSession(ctx.db, previous.id)
+  purgeLapsedSessions(ctx.db, now, ctx.server.sessionIdleMinutes)
+  const token = createSession(ctx.db, userId, kind, now, {
+    address: ctx.req.ip,
+    deviceInfo: ctx.body.DeviceInfo ?? '',
+    pushId,
+  })
+  setSessionCookie(ctx.req, ctx.reply, token)
+}
+
+/** Makes sure a reset-only sign-in has a live OTP on its way; answers the line that says where it went. */
+async function ensureOtp(ctx: OpContext, userId: number): Promise<string> {
+  const mobile = registeredMobile(ctx.db, userId)
+  if (!mobile) throw new Refusal('No mobile number is registered for your account. Please contact HR.')
+  if (!hasLiveOtp(ctx.db, userId, ctx.now())) {
+    const code = issueOtp(ctx.db, userId, ctx.now())
+    await sendOtp(ctx.server, mobile, code)
+  }
+  return otpMessage(mobile)
+}
+
+const login: Operation = {
+  access: 'public',
+  async handler(ctx) {
+    const { db } = ctx
+    const userName = (ctx.body.UserName ?? '').trim()
+    const password = ctx.body.Password ?? ''
+    checkAppVersion(ctx)
+    if (!userName || !password) throw new Refusal('Please enter your user name and password.')
+    const now = ctx.now()
+    const keys = { user: userName, address: ctx.req.ip }
+    checkThrottle(db, keys, now)
+    const row = db
+      .prepare(
+        `SELECT id, password_hash, is_active, must_change_password, temp_password_hash, temp_password_expires_at
+         FROM users WHERE user_name = ?`,
+      )
+      .get(userName) as LoginRow | undefined
+    const passwordOk = await verifyPassword(password, row?.password_hash)
+    const tempLive = !!row?.temp_password_hash && (row.temp_password_expires_at ?? 0) > now.getTime()
+    const tempOk = tempLive && !passwordOk && (await verifyPassword(password, row!.temp_password_hash))
+    if (!row || (!passwordOk && !tempOk)) {
+      recordFailure(db, keys, now)
+      throw new Refusal(INVALID_LOGIN)
+    }
+    if (!row.is_active) throw new Refusal('Your account is disabled. Please contact HR.')
+    clearUserFailures(db, userName)
+
+    if (tempOk || row.must_change_password) {
+      const OTPMessage = await ensureOtp(ctx, row.id)
+      openSession(ctx, row.id, 'reset')
+      return { HasError: false, Message: PASSWORD_RESET, PasswordPolicy: readPolicy(db), OTPMessage }
+    }
+
+    // Signing in with the real password cancels a reset that someone asked for.
+    if (row.temp_password_hash) {
+      db.prepare(
+        'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
+      ).run(row.id)
+      clearOtp(db, row.id)
+    }
+    const pushId = (ctx.body.NotificationID ?? '').trim()
+    if (pushId) subscribePush(db, row.id, pushId, ctx.body.DeviceInfo ?? '', now)
+    openSession(ctx, row.id, 'full', pushId)
+    const user = loadSessionUser(db, row.id)
+    if (!user) throw new Error(`user ${row.id} vanished during sign-in`)
+    return { HasError: false, Message: userRecord(db, user) }
+  },
+}
+
+const subscribe: Operation = {
+  access: 'session',
+  handler(ctx) {
+    const pushId = (ctx.body.ID ?? '').trim()
+    if (!pushId) throw new Refusal('No device id was sent.')
+    ctx.tx(() => {
+      subscribePush(ctx.db, ctx.user.userId, pushId, '', ctx.now())
+      ctx.db
+        .prepare('UPDATE sessions SET push_id = ? WHERE id = ?')
+        .run(pushId.slice(0, 200), ctx.session!.id)
+    })
+    return { HasError: false, Message: 'Subscribed.' }
+  },
+}
+
+const logout: Operation = {
+  access: 'public',
+  handler(ctx) {
+    if (ctx.session && ctx.user) {
+      const { id, pushId } = ctx.session
+      const userId = ctx.user.userId
+      ctx.tx(() => {
+        if (pushId)
+          ctx.db
+            .prepare('DELETE FROM push_subscriptions WHERE push_id = ? AND user_id = ?')
+            .run(pushId, userId)
+        endSession(ctx.db, id)
+      })
+    }
+    clearSessionCookie(ctx.req, ctx.reply)
+    return { HasError: false, Message: 'Logged out.' }
+  },
+}
+
+const resetPassword: Operation = {
+  access: 'public',
+  async handler(ctx) {
+    const { db } = ctx
+    const empId = (ctx.body.EmpID ?? '').trim()
+    let mobile = (ctx.body.MobileNo ?? '').replace(/\D/g, '')
+    if (mobile.length === 10 && mobile.startsWith('960')) mobile = mobile.slice(3)
+    if (!empId || !mobile) throw new Refusal('Please enter your employee ID and registered mobile number.')
+    const now = ctx.now()
+    const keys = { user: `employee:${empId}`, address: ctx.req.ip }
+    checkThrottle(db, keys, now)
+    const row = db
+      .prepare(
+        `SELECT u.id, e.mobile FROM employees e JOIN users u ON u.employee_id = e.id
+         WHERE e.common_emp_no = ? AND e.is_active = 1 AND u.is_active = 1 ORDER BY u.id LIMIT 1`,
+      )
+      .get(empId) as { id: number; mobile: string } | undefined
+    if (!row || row.mobile.replace(/\D/g, '') !== mobile) {
+      recordFailure(db, keys, now)
+      throw new Refusal('The employee ID and mobile number do not match our records.')
+    }
+    const code = issueOtp(db, row.id, now)
+    const temp = temporaryPassword()
+    db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(
+      await hashPassword(temp),
+      now.getTime() + TEMP_PASSWORD_TTL_MS,
+      row.id,
+    )
+    await sendOtp(ctx.server, mobile, code, temp)
+    return {
+      HasError: false,
+      Message: 'A temporary password and an OTP have been sent to your registered mobile number.',
+    }
+  },
+}
+
+const resendOtp: Operation = {
+  access: 'reset',
+  async handler(ctx) {
+    const mobile = registeredMobile(ctx.db, ctx.user.userId)
+    if (!mobile) throw new Refusal('No mobile number is registered for your account. Please contact HR.')
+    const code = issueOtp(ctx.db, ctx.user.userId, ctx.now())
+    await sendOtp(ctx.server, mobile, code)
+    return {
+      HasError: false,
+      Message: 'A new OTP has been sent to your registered mobile number.',
+      OTPMessage: otpMessage(mobile),
+    }
+  },
+}
+
+const resetPasswordUpdate: Operation = {
+  access: 'reset',
+  async handler(ctx) {
+    const { db } = ctx
+    const userId = ctx.user.userId
+    const now = ctx.now()
+    const mobile = registeredMobile(db, userId)
+    const refuse = (message: string) => new Refusal(message, { OTPMessage: mobile ? otpMessage(mobile) : '' })
+    const current = ctx.body.CurrentPassword ?? ''
+    const otp = ctx.body.OTP ?? ''
+    const next = ctx.body.Password ?? ''
+    if (!current || !otp || !next)
+      throw refuse('Please enter the current password, the OTP and the new password.')
+
+    const keys = { user: ctx.user.userName, address: ctx.req.ip }
+    checkThrottle(db, keys, now)
+    const row = db
+      .prepare(
+        'SELECT password_hash, must_change_password, temp_password_hash, temp_password_expires_at FROM users WHERE id = ?',
+      )
+      .get(userId) as LoginRow
+    const tempLive = !!row.temp_password_hash && (row.temp_password_expires_at ?? 0) > now.getTime()
+    const currentOk =
+      (tempLive && (await verifyPassword(current, row.temp_password_hash))) ||
+      (!!row.must_change_password && (await verifyPassword(current, row.password_hash)))
+    if (!currentOk) {
+      recordFailure(db, keys, now)
+      throw refuse('The current password is incorrect.')
+    }
+    const check = checkOtp(db, userId, otp, now)
+    if (check === 'expired') throw refuse('The OTP has expired. Please use Resend OTP to get a new one.')
+    if (check === 'exhausted') throw refuse('Too many wrong OTPs. Please use Resend OTP to get a new one.')
+    if (check === 'wrong') throw refuse('The OTP is incorrect.')
+    const failures = policyFailures(readPolicy(db), next)
+    if (failures.length) throw refuse(failures.join('\n'))
+    if (next === current) throw refuse('The new password must differ from the current password.')
+
+    const hash = await hashPassword(next)
+    ctx.tx(() => {
+      db.prepare(
+        `UPDATE users SET password_hash = ?, must_change_password = 0, temp_password_hash = NULL,
+           temp_password_expires_at = NULL, password_changed_at = ? WHERE id = ?`,
+      ).run(hash, now.getTime(), userId)
+      clearOtp(db, userId)
+      // A new password ends every session of the user, this reset-only one included.
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    })
+    clearUserFailures(db, ctx.user.userName)
+    clearSessionCookie(ctx.req, ctx.reply)
+    return {
+      HasError: false,
+      Message: 'Your password has been changed. Please sign in with your new password.',
+      OTPMessage: '',
+    }
+  },
+}
+
+export const authOperations: Record<string, Operation> = {
+  'Authenticate/Login_mobile': login,
+  'Authenticate/SubscribeMobile': subscribe,
+  'Authenticate/Logout_mobile': logout,
+  'Authenticate/ResetPassword': resetPassword,
+  'Authenticate/ResendOTP': resendOtp,
+  'Authenticate/ResetPasswordUpdate': resetPasswordUpdate,
+}
+
+/** The administrator's reset: a new temporary password that must be changed through the OTP path. */
+export function adminResetPassword(db: Db, userName: string, hash: (p: string) => string): string {
+  const row = db.prepare('SELECT id FROM users WHERE user_name = ?').get(userName) as
+    { id: number } | undefined
+  if (!row) throw new Error(`no user named ${userName}`)
+  const temp = temporaryPassword()
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE users SET password_hash = ?, must_change_password = 1, temp_password_hash = NULL,
+         temp_password_expires_at = NULL WHERE id = ?`,
+    ).run(hash(temp), row.id)
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.id)
+    clearOtp(db, row.id)
+  })()
+  return temp
+}

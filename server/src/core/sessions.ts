@@ -1,0 +1,172 @@
+// Server sessions behind an HttpOnly cookie. The cookie holds a random token; the table holds only its hash,
+// so a copy of the database opens no session.
+
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db, SessionUser, UserRight } from '../feature.ts'
+
+export const SESSION_COOKIE = 'HRSESSION'
+export type SessionKind = 'full' | 'reset'
+
+export interface SessionRow {
+  id: string
+  user_id: number
+  kind: SessionKind
+  last_seen_at: number
+  push_id: string
+}
+
+// Touching the session on every request would turn every read into a write; a minute of slack is harmless.
+const TOUCH_AFTER_MS = 60_000
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url')
+
+const statements = new WeakMap<Db, ReturnType<typeof prepareAll>>()
+
+function prepareAll(db: Db) {
+  return {
+    find: db.prepare(
+      `SELECT s.id, s.user_id, s.kind, s.last_seen_at, s.push_id FROM sessions s
+       JOIN users u ON u.id = s.user_id WHERE s.id = ? AND u.is_active = 1`,
+    ),
+    touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
+    remove: db.prepare('DELETE FROM sessions WHERE id = ?'),
+    insert: db.prepare(
+      `INSERT INTO sessions (id, user_id, kind, created_at, last_seen_at, address, device_info, push_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    purge: db.prepare('DELETE FROM sessions WHERE last_seen_at < ?'),
+    user: db.prepare(
+      `SELECT u.id, u.user_name, u.employee_id, u.is_normal_user, u.is_power_user, e.full_name,
+              f.date_pattern, f.date_time_pattern
+       FROM users u JOIN employees e ON e.id = u.employee_id JOIN formats f ON f.id = u.format_id
+       WHERE u.id = ?`,
+    ),
+    rights: db.prepare(
+      `SELECT form_name, can_view, can_add, can_edit, can_delete, can_approve
+       FROM user_rights WHERE user_id = ? ORDER BY form_name`,
+    ),
+  }
+}
+
+function sql(db: Db) {
+  let s = statements.get(db)
+  if (!s) statements.set(db, (s = prepareAll(db)))
+  return s
+}
+
+export function createSession(
+  db: Db,
+  userId: number,
+  kind: SessionKind,
+  now: Date,
+  meta: { address?: string; deviceInfo?: string; pushId?: string } = {},
+): string {
+  const token = randomBytes(32).toString('base64url')
+  const at = now.getTime()
+  sql(db).insert.run(
+    hashToken(token),
+    userId,
+    kind,
+    at,
+    at,
+    meta.address ?? '',
+    (meta.deviceInfo ?? '').slice(0, 2000),
+    (meta.pushId ?? '').slice(0, 200),
+  )
+  return token
+}
+
+/** The live session of a cookie token, touched; null when missing, lapsed or of a disabled user. */
+export function findSession(
+  db: Db,
+  token: string | undefined,
+  now: Date,
+  idleMinutes: number,
+): SessionRow | null {
+  if (!token || token.length > 200) return null
+  const s = sql(db)
+  const row = s.find.get(hashToken(token)) as SessionRow | undefined
+  if (!row) return null
+  const at = now.getTime()
+  if (at - row.last_seen_at > idleMinutes * 60_000) {
+    s.remove.run(row.id)
+    return null
+  }
+  if (at - row.last_seen_at > TOUCH_AFTER_MS) s.touch.run(at, row.id)
+  return row
+}
+
+export function endSession(db: Db, sessionId: string): void {
+  sql(db).remove.run(sessionId)
+}
+
+export function purgeLapsedSessions(db: Db, now: Date, idleMinutes: number): void {
+  sql(db).purge.run(now.getTime() - idleMinutes * 60_000)
+}
+
+export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: req.protocol === 'https',
+  })
+}
+
+export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: req.protocol === 'https',
+  })
+}
+
+export function sessionToken(req: FastifyRequest): string | undefined {
+  return req.cookies?.[SESSION_COOKIE]
+}
+
+interface UserRow {
+  id: number
+  user_name: string
+  employee_id: number
+  is_normal_user: number
+  is_power_user: number
+  full_name: string
+  date_pattern: string
+  date_time_pattern: string
+}
+
+interface RightRow {
+  form_name: string
+  can_view: number
+  can_add: number
+  can_edit: number
+  can_delete: number
+  can_approve: number
+}
+
+export function loadSessionUser(db: Db, userId: number): SessionUser | null {
+  const s = sql(db)
+  const u = s.user.get(userId) as UserRow | undefined
+  if (!u) return null
+  const rights: UserRight[] = (s.rights.all(userId) as RightRow[]).map((r) => ({
+    FormName: r.form_name,
+    View: !!r.can_view,
+    Add: !!r.can_add,
+    Edit: !!r.can_edit,
+    Delete: !!r.can_delete,
+    Approve: !!r.can_approve,
+  }))
+  return {
+    userId: u.id,
+    userName: u.user_name,
+    employeeId: u.employee_id,
+    fullName: u.full_name,
+    isNormalUser: !!u.is_normal_user,
+    isPowerUser: !!u.is_power_user,
+    rights,
+    format: { Date: u.date_pattern, DateTime: u.date_time_pattern },
+  }
+}

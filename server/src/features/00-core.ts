@@ -1,0 +1,14 @@
+// The core of the HR server: organisation, users and rights, sessions and the sign-in area.
+
+import { defineFeature } from '../feature.ts'
+import { authOperations } from '../core/auth.ts'
+import { coreMigrations } from '../core/schema.ts'
+import { seedCoreDemo } from '../core/seed.ts'
+
+export default defineFeature({
+  name: 'core',
+  order: 0,
+  migrations: coreMigrations,
+  seedDemo: seedCoreDemo,
+  operations: authOperations,
+})

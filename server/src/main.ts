@@ -1,0 +1,72 @@
+// Command line of the HR server.
+//   npm run server [-- --demo]               start (with --demo: seed the demo organisation into an empty db)
+//   npm run server -- --reset-password <u>   give user <u> a temporary password that must be changed via OTP
+// Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY.
+
+import { resolve } from 'node:path'
+import { buildServer, loadFeatures } from './app.ts'
+import { adminResetPassword } from './core/auth.ts'
+import { DEFAULT_DEMO_PASSWORD } from './core/demo-context.ts'
+import { hashPasswordSync } from './core/password.ts'
+import { DEMO_USERS } from './core/seed.ts'
+import { migrate, openDatabase } from './db.ts'
+
+const args = process.argv.slice(2)
+const env = process.env
+const dbFile = resolve(env.HR_DB || 'server/data/hr.sqlite')
+
+function usage(message: string): never {
+  console.error(`${message}\nusage: hr-server [--demo] | --reset-password <user name>`)
+  process.exit(2)
+}
+
+async function resetPassword(userName: string | undefined) {
+  if (!userName) usage('--reset-password needs a user name')
+  const db = openDatabase(dbFile)
+  try {
+    migrate(db, await loadFeatures())
+    const temp = adminResetPassword(db, userName, hashPasswordSync)
+    console.log(`The password of ${userName} was reset. Temporary password: ${temp}`)
+    console.log('Signing in with it sends an OTP to the registered mobile number (see the sms_outbox table).')
+  } catch (e) {
+    console.error((e as Error).message)
+    process.exitCode = 1
+  } finally {
+    db.close()
+  }
+}
+
+async function start() {
+  const unknown = args.filter((a) => a !== '--demo')
+  if (unknown.length) usage(`unknown argument ${unknown[0]}`)
+  const demo = args.includes('--demo')
+  const host = env.HOST || '127.0.0.1'
+  const port = Number(env.PORT || 8100)
+  const idle = Number(env.HR_SESSION_IDLE_MINUTES || 30)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad PORT ${env.PORT}`)
+  if (!(idle > 0)) usage(`bad HR_SESSION_IDLE_MINUTES ${env.HR_SESSION_IDLE_MINUTES}`)
+  const app = await buildServer({
+    dbFile,
+    webRoot: env.HR_WEB_ROOT || 'dist',
+    demo,
+    demoPassword: env.HR_DEMO_PASSWORD,
+    sessionIdleMinutes: idle,
+    logger: true,
+    trustProxy: env.HR_TRUST_PROXY === '1',
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)))
+  }
+  await app.listen({ host, port })
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  if (demo) {
+    console.log(
+      `Demo logins (password ${env.HR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD}): ${DEMO_USERS.join(', ')}`,
+    )
+  }
+  console.log(`HR server listening on http://${host}:${actualPort}/`)
+}
+
+if (args[0] === '--reset-password') await resetPassword(args[1])
+else await start()
