@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -14,7 +13,9 @@ import { OnDeviceReady, whenDeviceReady } from './core/app/boot'
 
 async function start(): Promise<void> {
   await whenDeviceReady()
-  if (Capacitor.isNativePlatform()) {
+  // The native shell injects its bridge before the page loads; the browser build has none.
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  if (bridge?.isNativePlatform?.()) {
     const { capacitorPorts } = await import('./core/platform/capacitor')
     installPorts(await capacitorPorts())
   } else {

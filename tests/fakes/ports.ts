@@ -19,9 +19,7 @@ export interface SeenRequest {
 
 /** A server reply: a JSON value, a status with text, or 'unreachable'. */
 export type FakeReply =
-  | { json: unknown; status?: number }
-  | { text: string; status?: number; contentType?: string }
-  | 'unreachable'
+  { json: unknown; status?: number } | { text: string; status?: number; contentType?: string } | 'unreachable'
 
 export type FakeRoute = FakeReply | ((req: SeenRequest) => FakeReply | Promise<FakeReply>)
 
@@ -73,10 +71,16 @@ export function fakePorts(opts: FakeOptions = {}) {
     seen.push(seenReq)
     const key = path.split('?')[0]
     const route = routes[path] ?? routes[key]
-    if (route === undefined) return { status: 404, contentType: 'application/json', text: '{"error":"not found"}' }
+    if (route === undefined)
+      return { status: 404, contentType: 'application/json', text: '{"error":"not found"}' }
     const reply = typeof route === 'function' ? await route(seenReq) : route
     if (reply === 'unreachable') throw new HttpUnreachable('REFUSED')
-    if ('json' in reply) return { status: reply.status ?? 200, contentType: 'application/json', text: JSON.stringify(reply.json) }
+    if ('json' in reply)
+      return {
+        status: reply.status ?? 200,
+        contentType: 'application/json',
+        text: JSON.stringify(reply.json),
+      }
     return { status: reply.status ?? 200, contentType: reply.contentType ?? 'text/plain', text: reply.text }
   }
 

@@ -17,9 +17,21 @@ const count = (password: string, test: (c: string) => boolean): number => [...pa
 /** Tests a password against the server's policy, one rule per policy number above 0, in a fixed order. */
 export function validatePassword(password: string, policy: PasswordPolicy): PasswordCheck {
   const checks: [number, (p: string) => number, (n: number) => string][] = [
-    [policy.LowerCase, (p) => count(p, (c) => c >= 'a' && c <= 'z'), (n) => `Password must contains minimum ${n} lower case alphabet(s)`],
-    [policy.UpperCase, (p) => count(p, (c) => c >= 'A' && c <= 'Z'), (n) => `Password must contains minimum ${n} upper case alphabet(s)`],
-    [policy.Numbers, (p) => count(p, (c) => c >= '0' && c <= '9'), (n) => `Password must contains minimum ${n} number(s)`],
+    [
+      policy.LowerCase,
+      (p) => count(p, (c) => c >= 'a' && c <= 'z'),
+      (n) => `Password must contains minimum ${n} lower case alphabet(s)`,
+    ],
+    [
+      policy.UpperCase,
+      (p) => count(p, (c) => c >= 'A' && c <= 'Z'),
+      (n) => `Password must contains minimum ${n} upper case alphabet(s)`,
+    ],
+    [
+      policy.Numbers,
+      (p) => count(p, (c) => c >= '0' && c <= '9'),
+      (n) => `Password must contains minimum ${n} number(s)`,
+    ],
     [
       policy.SpecialChars,
       (p) => count(p, (c) => SPECIAL.includes(c)),

@@ -9,7 +9,9 @@ import { resetOverlay } from '../common/overlay'
 /** Waits for the platform's device-ready signal (the page being loaded, for the web view and the browser). */
 export function whenDeviceReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  )
 }
 
 export function OnDeviceReady(): void {

@@ -25,7 +25,11 @@ export const shell = reactive({
 const initialised = new Set<ScreenId>()
 let latest = 0
 
-async function runHook(service: Hooks | undefined, name: string | undefined, ...args: unknown[]): Promise<void> {
+async function runHook(
+  service: Hooks | undefined,
+  name: string | undefined,
+  ...args: unknown[]
+): Promise<void> {
   const hook = name ? service?.[name] : undefined
   if (typeof hook === 'function') await hook(...args)
 }
@@ -37,7 +41,9 @@ async function runHook(service: Hooks | undefined, name: string | undefined, ...
 export async function navigate(id: ScreenId, q?: string): Promise<void> {
   const entry = screenTable[id]
   const mine = ++latest
-  const [view, service] = loader ? await Promise.all([loader.view(id), loader.service(id)]) : [undefined, undefined]
+  const [view, service] = loader
+    ? await Promise.all([loader.view(id), loader.service(id)])
+    : [undefined, undefined]
   if (view && !shell.views[id]) shell.views[id] = markRaw(view)
   if (!shell.mounted.includes(id)) shell.mounted.push(id)
   if (mine === latest) shell.current = id
@@ -54,7 +60,9 @@ export async function navigate(id: ScreenId, q?: string): Promise<void> {
 }
 
 /** Navigation by a link text: a screen identifier, optionally "/" and `q`; later pieces are ignored. */
-export function parseScreenLink(link: string | null | undefined): { screen: ScreenId; q?: string } | null | 'invalid' {
+export function parseScreenLink(
+  link: string | null | undefined,
+): { screen: ScreenId; q?: string } | null | 'invalid' {
   const text = (link ?? '').trim()
   if (!text) return null
   const [screen, q] = text.split('/')

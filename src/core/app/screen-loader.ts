@@ -9,7 +9,6 @@ import * as configurationService from '../../components/configuration/service'
 
 type Hooks = Record<string, unknown>
 
-
 // The start screens are part of the first bundle; every other screen is loaded when first shown.
 const eagerViews: Partial<Record<ScreenId, Component>> = {
   initial: InitialView,
@@ -43,6 +42,5 @@ async function loadService(id: ScreenId): Promise<Hooks | undefined> {
   const load = lazyServices[`../../components/${id}/service.ts`]
   return load ? await load() : undefined
 }
-
 
 export const screenLoader: ScreenLoader = { view: loadView, service: loadService }

@@ -42,7 +42,12 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
   login: { title: 'Login', layout: null },
   configuration: { title: 'Please wait...', layout: null, init: 'configurationInit' },
   home: { title: 'Home', layout: 'main', init: 'homeInit', show: 'homeShow', ownHeader: true },
-  notifications: { title: 'Notifications', layout: 'main', init: 'notificationsInit', show: 'notificationsShow' },
+  notifications: {
+    title: 'Notifications',
+    layout: 'main',
+    init: 'notificationsInit',
+    show: 'notificationsShow',
+  },
   profile: { title: 'Profile', layout: 'main', init: 'profileInit', show: 'profileShow' },
   aboutus: { title: 'About Us', layout: 'main', show: 'aboutusInit' },
   attendanceboard: { title: 'Attendance Board', layout: 'main', init: 'attBoardInit', show: 'attBoardShow' },
@@ -60,10 +65,20 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
   salaryslip: { title: 'Pay Slip', layout: 'main', init: 'payslipInit', show: 'payslipShow' },
   overtime: { title: 'Over Time', layout: 'main', init: 'overtimeInit', show: 'overtimeShow' },
   gatepass: { title: 'Gate Pass', layout: 'main', init: 'gatepassInit', show: 'gatepassShow' },
-  announcements: { title: 'Announcements', layout: 'main', init: 'announcementsInit', show: 'announcementsShow' },
+  announcements: {
+    title: 'Announcements',
+    layout: 'main',
+    init: 'announcementsInit',
+    show: 'announcementsShow',
+  },
   contacts: { title: 'Contacts', layout: 'main', init: 'contactsInit', show: 'contactsShow' },
   holidays: { title: 'Holidays', layout: 'main', init: 'holidaysInit', show: 'holidaysShow' },
-  staffrelease: { title: 'Staff Release', layout: 'main', init: 'staffreleaseInit', show: 'staffreleaseShow' },
+  staffrelease: {
+    title: 'Staff Release',
+    layout: 'main',
+    init: 'staffreleaseInit',
+    show: 'staffreleaseShow',
+  },
   dutyroster: { title: 'Duty Roster', layout: 'main', init: 'dutyRosterInit', show: 'DutyRosterShow' },
   geoattendance: { title: 'Geo Attendance', layout: 'main', init: 'geoInit', show: 'geoShow' },
   voiceassistant: {
@@ -74,7 +89,8 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
   },
 }
 
-export const isScreenId = (id: string): id is ScreenId => Object.prototype.hasOwnProperty.call(screenTable, id)
+export const isScreenId = (id: string): id is ScreenId =>
+  Object.prototype.hasOwnProperty.call(screenTable, id)
 
 /** The tab strip of the main layout, in order. */
 export const tabs: { label: string; screen: ScreenId; icon: string }[] = [

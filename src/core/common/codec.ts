@@ -35,7 +35,9 @@ export function encodeData<T extends AnyRecord | unknown[]>(record: T): T {
 /** An encoded deep copy: the caller's record, nested ones included, keeps its values. */
 export function encodedCopy<T extends AnyRecord | unknown[]>(record: T): T {
   const copy = (v: unknown): unknown => (isPlainContainer(v) ? encodedCopy(v) : v)
-  const fresh = Array.isArray(record) ? record.map(copy) : Object.fromEntries(Object.entries(record).map(([k, v]) => [k, copy(v)]))
+  const fresh = Array.isArray(record)
+    ? record.map(copy)
+    : Object.fromEntries(Object.entries(record).map(([k, v]) => [k, copy(v)]))
   return encodeData(fresh as T)
 }
 
@@ -110,8 +112,7 @@ export function formEncode(fields: AnyRecord): string {
   const parts: string[] = []
   for (const key in fields) {
     const v = fields[key]
-    const text =
-      v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    const text = v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
     parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(text))
   }
   return parts.join('&')

@@ -18,7 +18,8 @@ export interface SortDescriptor {
   dir: 'asc' | 'desc'
 }
 
-export type FilterOperator = 'eq' | 'neq' | 'contains' | 'startswith' | 'endswith' | 'gt' | 'gte' | 'lt' | 'lte'
+export type FilterOperator =
+  'eq' | 'neq' | 'contains' | 'startswith' | 'endswith' | 'gt' | 'gte' | 'lt' | 'lte'
 
 export interface FilterCondition {
   field: string

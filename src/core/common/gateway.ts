@@ -41,7 +41,11 @@ export function transportFailureMessage(e: unknown): string {
  * The one server operation of the screens: shows the overlay, posts the (encoded copy of the) fields,
  * hands the decoded reply to onSuccess. Transport failures are alerted here; onSuccess then never runs.
  */
-export function postData<R = any>(path: string, fields?: Fields | string | null, onSuccess?: (reply: R) => void): void {
+export function postData<R = any>(
+  path: string,
+  fields?: Fields | string | null,
+  onSuccess?: (reply: R) => void,
+): void {
   void postDataAsync(path, fields, onSuccess)
 }
 

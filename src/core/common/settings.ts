@@ -3,7 +3,8 @@
 function defaultBaseUrl(): string {
   const fixed = typeof __HR_BASE_URL__ === 'string' ? __HR_BASE_URL__ : ''
   if (fixed) return fixed.endsWith('/') ? fixed : fixed + '/'
-  const origin = typeof location !== 'undefined' ? location.href.replace(/[#?].*$/, '').replace(/[^/]*$/, '') : ''
+  const origin =
+    typeof location !== 'undefined' ? location.href.replace(/[#?].*$/, '').replace(/[^/]*$/, '') : ''
   return origin + 'api/'
 }
 

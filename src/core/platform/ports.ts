@@ -58,7 +58,10 @@ export interface HttpResponse {
 
 /** A transport failure: no answer at all (refused, not found, timed out). */
 export class HttpUnreachable extends Error {
-  constructor(readonly reason: 'REFUSED' | 'NOTFOUND' | 'TIMEOUT', detail?: string) {
+  constructor(
+    readonly reason: 'REFUSED' | 'NOTFOUND' | 'TIMEOUT',
+    detail?: string,
+  ) {
     super(detail ?? reason)
   }
 }
@@ -89,6 +92,48 @@ export interface AppRestart {
   restart(): void
 }
 
+/** Progress of a file transfer; `total` is null when the size is not announced. */
+export interface TransferProgress {
+  loaded: number
+  total: number | null
+}
+
+/** The server's answer to an upload. */
+export interface UploadReply {
+  status: number
+  text: string
+}
+
+/**
+ * Files under the app's persistent storage and their transfers. Paths are relative to the storage root,
+ * "/"-separated; the rules (folders, names, texts, alerts) live in core/common/transfer.ts.
+ * Failures reject with whatever the platform's service reports (written out as JSON for the user).
+ */
+export interface FileTransfer {
+  /** Opens the root of the app's persistent storage; rejects when there is none. */
+  openRoot(): Promise<void>
+  folderExists(path: string): Promise<boolean>
+  createFolder(path: string): Promise<void>
+  /** Creates the file, or empties an existing one for overwriting; resolves with its location. */
+  createFile(path: string): Promise<string>
+  /** GETs the address into the file (created first); resolves with the saved file's location. */
+  download(
+    url: string,
+    path: string,
+    headers: Record<string, string>,
+    onProgress: (p: TransferProgress) => void,
+  ): Promise<string>
+  /** Posts the file at the address as a multipart form; an HTTP error status rejects. */
+  upload(
+    url: string,
+    file: { address: string; key: string; name: string },
+    headers: Record<string, string>,
+    onProgress: (p: TransferProgress) => void,
+  ): Promise<UploadReply>
+  /** The viewer for saved files, where the platform has one. */
+  opener: { open(location: string, mimeType: string | undefined): Promise<void> } | null
+}
+
 export interface Ports {
   credentials: CredentialStore
   keyValue: KeyValueStore
@@ -100,6 +145,7 @@ export interface Ports {
   links: ExternalLinks
   push: PushService
   restart: AppRestart
+  files: FileTransfer
 }
 
 export class Unavailable extends Error {}

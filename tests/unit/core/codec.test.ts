@@ -25,7 +25,13 @@ const span = (days: number, hours: number, minutes: number) => ({
 
 describe('decodeData', () => {
   it('turns only date-time texts of the wire shape into local dates', () => {
-    const r = decodeData({ A: '2020-08-13 09:30', B: '2020-08-13T09:30:00', C: '2020-08-13', D: '12:30', E: '' })
+    const r = decodeData({
+      A: '2020-08-13 09:30',
+      B: '2020-08-13T09:30:00',
+      C: '2020-08-13',
+      D: '12:30',
+      E: '',
+    })
     expect(r.A).toEqual(new Date(2020, 7, 13, 9, 30))
     expect(r.B).toEqual(new Date(2020, 7, 13, 9, 30, 0))
     expect(r.C).toBe('2020-08-13')
@@ -115,6 +121,8 @@ describe('cloneAndDecode and formEncode', () => {
   })
 
   it('writes flags, numbers and absent values as form text', () => {
-    expect(formEncode({ a: true, b: 0, c: null, d: undefined, e: 'x y&z' })).toBe('a=true&b=0&c=&d=&e=x%20y%26z')
+    expect(formEncode({ a: true, b: 0, c: null, d: undefined, e: 'x y&z' })).toBe(
+      'a=true&b=0&c=&d=&e=x%20y%26z',
+    )
   })
 })

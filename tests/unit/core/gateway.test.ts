@@ -14,7 +14,12 @@ describe('postData', () => {
     const [seen] = fake.seen
     expect(seen.headers['request-from']).toBe('MobileApp')
     expect(seen.headers['app-version']).toBe('2020.08.13')
-    expect(seen.fields).toEqual({ FromDate: '2020-08-13 09:30', Reason: 'Trip', mode: 'M', version: '2020.08.13' })
+    expect(seen.fields).toEqual({
+      FromDate: '2020-08-13 09:30',
+      Reason: 'Trip',
+      mode: 'M',
+      version: '2020.08.13',
+    })
     expect(fields.FromDate).toBeInstanceOf(Date)
     expect(reply.At).toBeInstanceOf(Date)
   })
@@ -32,8 +37,16 @@ describe('postData', () => {
   it.each([
     ['no answer', 'unreachable' as const, "Couldn't reach http://127.0.0.1:9/api/"],
     ['an HTTP error', { text: 'boom', status: 500 }, 'An error occured while processing your request.'],
-    ['a refusal text from the proxy', { text: 'ECONNREFUSED', status: 502 }, "Couldn't reach http://127.0.0.1:9/api/"],
-    ['broken JSON', { text: '{', contentType: 'application/json' }, 'An error occured while processing your request.'],
+    [
+      'a refusal text from the proxy',
+      { text: 'ECONNREFUSED', status: 502 },
+      "Couldn't reach http://127.0.0.1:9/api/",
+    ],
+    [
+      'broken JSON',
+      { text: '{', contentType: 'application/json' },
+      'An error occured while processing your request.',
+    ],
   ])('%s alerts once and never calls the completion', async (_name, reply, alert) => {
     const fake = fakePorts({ routes: { 'X/Y': reply } })
     let called = false

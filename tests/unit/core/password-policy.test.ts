@@ -18,7 +18,13 @@ describe('validatePassword', () => {
   })
 
   it('lists every active rule in order with the exact texts', () => {
-    const r = validatePassword('abc', { LowerCase: 1, UpperCase: 1, Numbers: 1, SpecialChars: 1, MinimumLength: 8 })
+    const r = validatePassword('abc', {
+      LowerCase: 1,
+      UpperCase: 1,
+      Numbers: 1,
+      SpecialChars: 1,
+      MinimumLength: 8,
+    })
     expect(r.rules).toEqual([
       { passed: true, message: 'Password must contains minimum 1 lower case alphabet(s)' },
       { passed: false, message: 'Password must contains minimum 1 upper case alphabet(s)' },

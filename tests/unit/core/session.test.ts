@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { AppUser, authenticate, logout, PASSOWRD_POLICY, setResetDialogOpener } from '../../../src/core/common/session'
+import {
+  AppUser,
+  authenticate,
+  logout,
+  PASSOWRD_POLICY,
+  setResetDialogOpener,
+} from '../../../src/core/common/session'
 import { shell } from '../../../src/core/app/navigation'
 import { overlay, showLoading } from '../../../src/core/common/overlay'
 import { initialInit } from '../../../src/components/initial/service'
@@ -52,19 +58,45 @@ describe('authenticate', () => {
   })
 
   it.each([
-    ['a phone with push on first use', { platform: 'Android', pushAvailable: true }, {}, user, 'configuration'],
-    ['a stored push id', { platform: 'Android', pushAvailable: true }, { NotificationID: 'p1' }, user, 'home'],
-    ['no OneSignalAppID', { platform: 'iOS', pushAvailable: true }, {}, { ...user, OneSignalAppID: '' }, 'home'],
+    [
+      'a phone with push on first use',
+      { platform: 'Android', pushAvailable: true },
+      {},
+      user,
+      'configuration',
+    ],
+    [
+      'a stored push id',
+      { platform: 'Android', pushAvailable: true },
+      { NotificationID: 'p1' },
+      user,
+      'home',
+    ],
+    [
+      'no OneSignalAppID',
+      { platform: 'iOS', pushAvailable: true },
+      {},
+      { ...user, OneSignalAppID: '' },
+      'home',
+    ],
     ['no push service', { platform: 'Android', pushAvailable: false }, {}, user, 'home'],
   ] as const)('with %s goes to %s', async (_n, device, keyValue, message, screen) => {
-    fakePorts({ ...device, keyValue, credentials: stored, routes: login({ HasError: false, Message: message }) })
+    fakePorts({
+      ...device,
+      keyValue,
+      credentials: stored,
+      routes: login({ HasError: false, Message: message }),
+    })
     await authenticate('START_UP')
     await settle()
     expect(shell.current).toBe(screen)
   })
 
   it('a refusal alerts the message, forgets the credentials and opens login', async () => {
-    const fake = fakePorts({ credentials: stored, routes: login({ HasError: true, Message: 'Invalid user name or password.' }) })
+    const fake = fakePorts({
+      credentials: stored,
+      routes: login({ HasError: true, Message: 'Invalid user name or password.' }),
+    })
     await authenticate('START_UP')
     await settle()
     expect(fake.alerts).toEqual(['Invalid user name or password.'])
@@ -84,25 +116,33 @@ describe('authenticate', () => {
     ['Android', ['market://details?id=mv.hr.app']],
     ['iOS', ['itms-apps://apps.apple.com/app/id123']],
     ['browser', []],
-  ] as const)('a version refusal on %s opens the store and keeps the credentials', async (platform, opened) => {
-    const fake = fakePorts({
-      platform,
-      credentials: stored,
-      routes: login({ HasError: true, Message: 'Please update', AndroidID: 'mv.hr.app', IOSID: '123' }),
-    })
-    await authenticate('START_UP')
-    await settle()
-    expect(fake.opened).toEqual(opened)
-    expect(fake.credentials.size).toBe(2)
-    expect(fake.alerts).toEqual(['Please update'])
-  })
+  ] as const)(
+    'a version refusal on %s opens the store and keeps the credentials',
+    async (platform, opened) => {
+      const fake = fakePorts({
+        platform,
+        credentials: stored,
+        routes: login({ HasError: true, Message: 'Please update', AndroidID: 'mv.hr.app', IOSID: '123' }),
+      })
+      await authenticate('START_UP')
+      await settle()
+      expect(fake.opened).toEqual(opened)
+      expect(fake.credentials.size).toBe(2)
+      expect(fake.alerts).toEqual(['Please update'])
+    },
+  )
 
   it('"Your password reset." opens login with the reset dialog and keeps the policy, storing nothing', async () => {
     const policy = { LowerCase: 1, UpperCase: 1, Numbers: 1, SpecialChars: 0, MinimumLength: 8 }
     let opened: string | null = null
     setResetDialogOpener((m) => (opened = m))
     const fake = fakePorts({
-      routes: login({ HasError: false, Message: 'Your password reset.', PasswordPolicy: policy, OTPMessage: '<b>OTP sent</b>' }),
+      routes: login({
+        HasError: false,
+        Message: 'Your password reset.',
+        PasswordPolicy: policy,
+        OTPMessage: '<b>OTP sent</b>',
+      }),
     })
     await authenticate('LOGIN', 'employee', 'temp')
     await settle()
@@ -117,7 +157,11 @@ describe('authenticate', () => {
 describe('start-up and logout', () => {
   it('waits for the network, polling every 2 seconds, then signs in', async () => {
     let online = false
-    const fake = fakePorts({ online: () => online, credentials: stored, routes: login({ HasError: false, Message: user }) })
+    const fake = fakePorts({
+      online: () => online,
+      credentials: stored,
+      routes: login({ HasError: false, Message: user }),
+    })
     const { vi } = await import('vitest')
     vi.useFakeTimers()
     try {

@@ -27,14 +27,18 @@ const nativeHttp: HttpClient = {
       return { status: res.status, contentType: String(header?.[1] ?? '').toLowerCase(), text }
     } catch (e) {
       const msg = String((e as Error)?.message ?? e)
-      throw new HttpUnreachable(/timed? ?out/i.test(msg) ? 'TIMEOUT' : /host|resolve/i.test(msg) ? 'NOTFOUND' : 'REFUSED', msg)
+      throw new HttpUnreachable(
+        /timed? ?out/i.test(msg) ? 'TIMEOUT' : /host|resolve/i.test(msg) ? 'NOTFOUND' : 'REFUSED',
+        msg,
+      )
     }
   },
 } satisfies HttpClient
 
 export async function capacitorPorts(): Promise<Ports> {
   const info = await Device.getInfo()
-  const platform: PlatformName = info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : 'browser'
+  const platform: PlatformName =
+    info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : 'browser'
   return {
     credentials: {
       get: (key) => SecureStorage.getItem(key),

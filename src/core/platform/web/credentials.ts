@@ -16,7 +16,11 @@ function openDb(): Promise<IDBDatabase> {
   })
 }
 
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = op(db.transaction('keys', mode).objectStore('keys'))
     req.onsuccess = () => resolve(req.result as T)
@@ -31,7 +35,10 @@ function deviceKey(): Promise<CryptoKey> {
     const db = await openDb()
     const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get('credentials'))
     if (existing) return existing
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])
     await idb(db, 'readwrite', (s) => s.put(key, 'credentials'))
     return key
   })()
@@ -57,7 +64,11 @@ export const webCredentialStore: CredentialStore = {
   },
   async set(key: CredentialKey, value: string) {
     const iv = crypto.getRandomValues(new Uint8Array(12))
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await deviceKey(), new TextEncoder().encode(value))
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await deviceKey(),
+      new TextEncoder().encode(value),
+    )
     localStorage.setItem(PREFIX + key, toB64(iv) + '.' + toB64(new Uint8Array(data)))
   },
   async remove(key: CredentialKey) {

@@ -1,0 +1,130 @@
+// Browser-test harness: a fresh reference server (own port, own database) serving the built app,
+// and a Chromium page on it. Each test file gets its own server, so tests never share state.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer, type ServerOptions } from '../../server/src/app'
+
+export const DEMO_PASSWORD = 'Demo@1234'
+export const WEB_ROOT = resolve(process.env.HR_WEB_ROOT ?? 'dist')
+
+export function chromiumPath(): string {
+  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+    (p) => p && existsSync(p),
+  )
+  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
+  return found
+}
+
+let browserPromise: Promise<Browser> | null = null
+function sharedBrowser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return browserPromise
+}
+
+export interface AppUnderTest {
+  url: string
+  page: Page
+  context: BrowserContext
+  server: Awaited<ReturnType<typeof buildServer>>
+  /** Texts of the platform's plain alerts (window.alert), in order; they are accepted at once. */
+  plainAlerts: string[]
+  /** Opens the app and signs in through the login screen; waits for the home screen. */
+  signIn(userName: string, password?: string): Promise<void>
+  /** Waits for an app dialog containing the text, and closes it with its first button (or the named one). */
+  answerDialog(text: string | RegExp, button?: string): Promise<string>
+  /** The screen identifier now shown. */
+  currentScreen(): Promise<string | null>
+  /** Stops the server (the app then finds no one to talk to). */
+  stopServer(): Promise<void>
+  close(): Promise<void>
+}
+
+export interface StartOptions extends Partial<ServerOptions> {
+  viewport?: { width: number; height: number }
+  /** Ionic look: 'md' (default) or 'ios'. */
+  mode?: 'md' | 'ios'
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
+  if (!existsSync(join(WEB_ROOT, 'index.html')))
+    throw new Error(`No app build in ${WEB_ROOT}: run vite build first`)
+  const dir = mkdtempSync(join(tmpdir(), 'hr-e2e-'))
+  const { viewport, mode, ...serverOpts } = opts
+  const server = await buildServer({
+    dbFile: join(dir, 'hr.sqlite'),
+    webRoot: WEB_ROOT,
+    demo: true,
+    demoPassword: DEMO_PASSWORD,
+    logger: false,
+    ...serverOpts,
+  })
+  const address = await server.listen({ port: 0, host: '127.0.0.1' })
+  const url = `${address}/${mode ? `?ionic:mode=${mode}` : ''}`
+  const browser = await sharedBrowser()
+  const context = await browser.newContext({
+    viewport: viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+  })
+  const page = await context.newPage()
+  const plainAlerts: string[] = []
+  page.on('dialog', (d) => {
+    plainAlerts.push(d.message())
+    void d.accept()
+  })
+  let serverClosed = false
+
+  const app: AppUnderTest = {
+    url,
+    page,
+    context,
+    server,
+    plainAlerts,
+    async signIn(userName, password = DEMO_PASSWORD) {
+      await page.goto(url)
+      await page.getByTestId('login-user').locator('input').fill(userName)
+      await page.getByTestId('login-password').locator('input').fill(password)
+      await page.getByTestId('login-submit').click()
+      await page.locator('[data-screen="home"]').waitFor({ state: 'visible' })
+    },
+    async answerDialog(text, button) {
+      const alert = page.locator('ion-alert').filter({ hasText: text }).last()
+      await alert.waitFor({ state: 'visible' })
+      const message = (await alert.locator('.alert-message').textContent()) ?? ''
+      const buttons = alert.locator('button.alert-button')
+      await (button ? buttons.filter({ hasText: button }) : buttons.first()).click()
+      await alert.waitFor({ state: 'detached' })
+      return message
+    },
+    async currentScreen() {
+      return page.evaluate(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].find(
+          (e) => e.style.display !== 'none',
+        )
+        return shown?.dataset.screen ?? null
+      })
+    },
+    async stopServer() {
+      if (!serverClosed) await server.close()
+      serverClosed = true
+    },
+    async close() {
+      await context.close()
+      await app.stopServer()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return app
+}
