@@ -21,6 +21,8 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       // Server replies are loosely typed records; screens type what they read.
       '@typescript-eslint/no-explicit-any': 'off',
+      // TypeScript checks names itself (including DOM and Ionic element types).
+      'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
