@@ -62,6 +62,28 @@ const isDateTimeText = (s: string): boolean =>
   s.lastIndexOf('-') === 7 &&
   s.indexOf(':') === 13
 
+const digitsAt = (s: string, from: number, count: number): number => {
+  let n = 0
+  for (let i = from; i < from + count; i++) {
+    const c = s.charCodeAt(i) - 48
+    if (c < 0 || c > 9) return -1
+    n = n * 10 + c
+  }
+  return n
+}
+
+/** The common "yyyy-MM-dd HH:mm[:ss]" shape read by position; null sends other shapes to dateFromString. */
+function fixedDateTime(s: string): Date | null {
+  const y = digitsAt(s, 0, 4)
+  const mo = digitsAt(s, 5, 2)
+  const d = digitsAt(s, 8, 2)
+  const h = digitsAt(s, 11, 2)
+  const mi = digitsAt(s, 14, 2)
+  const sec = s.length === 19 ? digitsAt(s, 17, 2) : 0
+  if ((y | mo | d | h | mi | sec) < 0 || d === 0 || mo === 0) return null
+  return new Date(y, mo - 1, d, h, mi, sec)
+}
+
 function isTimeSpan(o: AnyRecord): boolean {
   if (!('Ticks' in o) || !('TotalSeconds' in o)) return false
   const keys = Object.keys(o)
@@ -72,7 +94,7 @@ function decodeValue(value: unknown): unknown {
   if (typeof value === 'string') {
     if (value.length === 0) return value
     if (value.charCodeAt(0) === 47 /* / */ && value.startsWith('/Date')) return JDate(value)
-    if (isDateTimeText(value)) return dateFromString(value)
+    if (isDateTimeText(value)) return fixedDateTime(value) ?? dateFromString(value)
     return value
   }
   if (isPlainContainer(value)) {
