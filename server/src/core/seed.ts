@@ -331,7 +331,6 @@ export function seedCoreDemo(db: Db, demo: DemoContext): void {
   db.prepare(
     "INSERT INTO formats (id, date_pattern, date_time_pattern) VALUES (2, 'dd/MM/yyyy', 'dd/MM/yyyy HH:mm')",
   ).run()
-  const hash = hashPasswordSync(demo.password)
   const addUser = db.prepare(
     `INSERT INTO users (user_name, password_hash, employee_id, is_normal_user, is_power_user, format_id)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -345,7 +344,7 @@ export function seedCoreDemo(db: Db, demo: DemoContext): void {
     const userId = Number(
       addUser.run(
         userName,
-        hash,
+        hashPasswordSync(demo.password),
         p.no,
         userName === 'employee' ? 1 : 0,
         userName === 'admin' ? 1 : 0,
