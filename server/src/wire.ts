@@ -48,14 +48,14 @@ export interface TimeSpan {
 /** The eleven-field time-span record of a duration in minutes (fractions allowed, negatives truncate toward 0). */
 export function timeSpan(totalMinutes: number): TimeSpan {
   const ms = Math.round(totalMinutes * 60_000)
-  const t = Math.trunc
+  const t = (x: number) => Math.trunc(x) || 0 // no -0
   return {
     Ticks: ms * 10_000,
     Days: t(ms / 86_400_000),
-    Hours: t(ms / 3_600_000) % 24,
-    Milliseconds: ms % 1000,
-    Minutes: t(ms / 60_000) % 60,
-    Seconds: t(ms / 1000) % 60,
+    Hours: t(ms / 3_600_000) % 24 || 0,
+    Milliseconds: ms % 1000 || 0,
+    Minutes: t(ms / 60_000) % 60 || 0,
+    Seconds: t(ms / 1000) % 60 || 0,
     TotalDays: ms / 86_400_000,
     TotalHours: ms / 3_600_000,
     TotalMilliseconds: ms,

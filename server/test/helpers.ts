@@ -16,7 +16,7 @@ export const APP_VERSION = '2020.08.13'
 
 export interface ApiResult {
   status: number
-  body: any // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any
   cookie: string | undefined
   headers: Headers
 }
@@ -28,7 +28,7 @@ export interface TestServer {
   /** Moves the server's clock forward. */
   advance(minutes: number): void
   /** POSTs fields (with the app's request defaults) to /api/<path>; returns the parsed reply body. */
-  api(path: string, fields?: Record<string, string | number | boolean>, cookie?: string): Promise<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+  api(path: string, fields?: Record<string, string | number | boolean>, cookie?: string): Promise<any>
   /** Like api, with the status, the session cookie set by the reply and the headers. */
   post(
     path: string,

@@ -1,0 +1,193 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app.ts'
+import { defineFeature, Refusal, requireRight } from '../src/feature.ts'
+import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
+
+// A feature of the kind later areas add: a right-checked write, a crash, an echo and a file download.
+const probe = defineFeature({
+  name: 'probe',
+  migrations: [
+    { id: 'probe-001', sql: 'CREATE TABLE probe_notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)' },
+  ],
+  seedDemo(db, demo) {
+    db.prepare('INSERT INTO probe_notes (text) VALUES (?)').run(
+      `seeded for ${demo.employee('employee').commonName}`,
+    )
+  },
+  operations: {
+    'Probe/Approve': {
+      access: 'session',
+      handler(ctx) {
+        requireRight(ctx.user, 'OVERTIME', 'Approve')
+        return { HasError: false, Message: `approved by ${ctx.user.userName}` }
+      },
+    },
+    'Probe/Echo': {
+      access: 'session',
+      handler: (ctx) => ({ HasError: false, Message: '', Data: { body: ctx.body, query: ctx.query } }),
+    },
+    'Probe/Save': {
+      access: 'session',
+      handler(ctx) {
+        if (!ctx.body.Text) throw new Refusal('Please enter Text', { ID: 0 })
+        const id = ctx.db
+          .prepare('INSERT INTO probe_notes (text) VALUES (?)')
+          .run(ctx.body.Text).lastInsertRowid
+        return { HasError: false, Message: 'Saved.', ID: Number(id) }
+      },
+    },
+    'Probe/Crash': {
+      access: 'public',
+      handler() {
+        throw new Error('secret internals /etc/passwd')
+      },
+    },
+    'Probe/Download': {
+      access: 'file',
+      handler: (ctx) => ctx.reply.type('text/plain').send(`file for ${ctx.user.userName} ${ctx.query.id}`),
+    },
+  },
+})
+
+describe('operations framework', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer({ features: [probe] })
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['employee', { HasError: true, Message: 'You are not authorized to perform this action.' }],
+    ['supervisor', { HasError: false, Message: 'approved by supervisor' }],
+    ['admin', { HasError: false, Message: 'approved by admin' }], // power user, no rights rows
+  ])('enforces a right on the server for %s', async (user, expected) => {
+    const r = await s.post('Probe/Approve', {}, await s.login(user))
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual(expected)
+  })
+
+  it('answers a refusal with HTTP 200 and its extra fields', async () => {
+    const cookie = await s.login('employee')
+    const r = await s.post('Probe/Save', { Text: '' }, cookie)
+    expect([r.status, r.body]).toEqual([200, { HasError: true, Message: 'Please enter Text', ID: 0 }])
+  })
+
+  it('hides the details of a crash behind a 500 JSON reply', async () => {
+    const r = await s.post('Probe/Crash')
+    expect(r.status).toBe(500)
+    expect(r.body).toEqual({ HasError: true, Message: 'An internal error occurred. Please try again later.' })
+    expect(JSON.stringify(r.body)).not.toContain('passwd')
+  })
+
+  it('answers unknown paths with 404 JSON, and over-large bodies with 413 JSON', async () => {
+    const missing = await s.post('Nope/Nothing')
+    expect([missing.status, missing.body]).toEqual([404, { HasError: true, Message: 'Not found.' }])
+    const big = await s.post('Probe/Echo', { Text: 'x'.repeat(1_100_000) })
+    expect([big.status, big.body.HasError]).toEqual([413, true])
+  })
+
+  it('decodes percent-encoded markup fields, keeps other texts, and reads the query string', async () => {
+    const cookie = await s.login('hr')
+    const r = await s.api(
+      'Probe/Echo?Module=Mobile',
+      {
+        Html: encodeURIComponent('<p>Dear <b>Ali</b> 100%</p>'),
+        Plain: '50%3C done',
+        Math: 'a < b and c > d',
+        Mode: 'x<1>',
+      },
+      cookie,
+    )
+    expect(r.Data.body).toMatchObject({
+      Html: '<p>Dear <b>Ali</b> 100%</p>',
+      Plain: '50%3C done',
+      Math: 'a < b and c > d',
+      Mode: 'x<1>',
+      mode: 'M',
+      version: '2020.08.13',
+    })
+    expect(r.Data.query).toEqual({ Module: 'Mobile' })
+  })
+
+  it('keeps SQL in values as data', async () => {
+    const cookie = await s.login('hr')
+    const text = "x'); DROP TABLE probe_notes; --"
+    const r = await s.api('Probe/Save', { Text: text }, cookie)
+    expect(s.db.prepare('SELECT text FROM probe_notes WHERE id = ?').get(r.ID)).toEqual({ text })
+  })
+
+  it('authorizes downloads with MobileAuthorization only', async () => {
+    const get = (auth?: string) =>
+      fetch(`${s.url}/api/Probe/Download?id=7`, { headers: auth ? { MobileAuthorization: auth } : {} })
+    const ok = await get(`supervisor|${DEMO_PASSWORD}`)
+    expect([ok.status, await ok.text()]).toEqual([200, 'file for supervisor 7'])
+    for (const auth of [undefined, 'supervisor|wrong', 'supervisor', `nobody|${DEMO_PASSWORD}`]) {
+      const refused = await get(auth)
+      expect(refused.status, String(auth)).toBe(401)
+      expect(((await refused.json()) as { HasError: boolean }).HasError).toBe(true)
+    }
+    // The session cookie alone does not open a download.
+    const cookie = await s.login('supervisor')
+    expect((await fetch(`${s.url}/api/Probe/Download?id=7`, { headers: { cookie } })).status).toBe(401)
+  })
+
+  it('seeded the probe feature after the core, with the demo helpers', () => {
+    expect(s.db.prepare('SELECT text FROM probe_notes WHERE id = 1').get()).toEqual({
+      text: 'seeded for E0012 - Aishath Rasheed',
+    })
+  })
+})
+
+describe('database and start-up', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'hr-server-start-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('runs migrations once and seeds only an empty database', async () => {
+    const dbFile = join(dir, 'hr.sqlite')
+    const first = await buildServer({ dbFile, demo: true, features: [probe] })
+    first.hr.db.prepare("UPDATE employees SET full_name = 'Changed' WHERE id = 12").run()
+    await first.close()
+    const again = await buildServer({ dbFile, demo: true, features: [probe] })
+    const db = again.hr.db
+    expect(db.prepare("SELECT COUNT(*) AS n FROM _migrations WHERE id = 'probe-001'").get()).toEqual({ n: 1 })
+    expect(db.prepare('SELECT full_name FROM employees WHERE id = 12').get()).toEqual({
+      full_name: 'Changed',
+    })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM probe_notes').get()).toEqual({ n: 1 })
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    await again.close()
+  })
+
+  it('seeds nothing without demo mode, so no user has a built-in password', async () => {
+    const app = await buildServer({ dbFile: join(dir, 'empty.sqlite') })
+    expect(app.hr.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    await app.close()
+  })
+
+  it('serves the web root at /, falls back to index.html for app pages, and nothing outside it', async () => {
+    const web = join(dir, 'web')
+    mkdirSync(join(web, 'assets'), { recursive: true })
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>HR Kestrova</title>')
+    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'outside.txt'), 'secret')
+    const s = await startTestServer({ webRoot: web, demo: false })
+    try {
+      const html = { accept: 'text/html' }
+      expect(await (await fetch(`${s.url}/`)).text()).toContain('HR Kestrova')
+      expect(await (await fetch(`${s.url}/assets/app.js`)).text()).toBe('console.log(1)')
+      expect(await (await fetch(`${s.url}/home`, { headers: html })).text()).toContain('HR Kestrova')
+      const escape = await fetch(`${s.url}/..%2Foutside.txt`, { headers: html })
+      expect(await escape.text()).not.toContain('secret')
+      const api = await fetch(`${s.url}/api/Nope/Nothing`, { headers: html })
+      expect(api.status).toBe(404)
+    } finally {
+      await s.close()
+    }
+  })
+})
