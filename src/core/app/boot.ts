@@ -5,6 +5,8 @@ import App from './App.vue'
 import { navigate, setScreenLoader } from './navigation'
 import { screenLoader } from './screen-loader'
 import { resetOverlay } from '../common/overlay'
+import { setScrollResetter } from '../common/conventions'
+import { scrollShownScreenToTop } from '../ui/scroll'
 
 /** Waits for the platform's device-ready signal (the page being loaded, for the web view and the browser). */
 export function whenDeviceReady(): Promise<void> {
@@ -17,6 +19,7 @@ export function whenDeviceReady(): Promise<void> {
 export function OnDeviceReady(): void {
   ports.backButton.disable()
   setScreenLoader(screenLoader)
+  setScrollResetter(scrollShownScreenToTop)
   const app = createApp(App).use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false })
   app.mount('#app')
   resetOverlay(true)
