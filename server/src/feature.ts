@@ -119,6 +119,12 @@ export interface Feature {
   operations?: Record<string, Operation>
   /** Extra plain routes (static images and the like); called once with the Fastify instance. */
   routes?: (app: FastifyInstance, server: ServerRuntime) => void
+  /**
+   * The home dashboard's badge counts this feature supplies, by `Module` of Portal/GetNotifications
+   * ("AttAdj", "Compensation", "KnowledgeBox", "OnDuty", "OverTime", "ShiftAdjust", "Leave", "GatePass"):
+   * the items waiting for the signed-in user. `ctx.body.RefID` is the newest announcement the user has seen.
+   */
+  dashboardCounts?: Record<string, (ctx: OpContext<SessionUser>) => number>
 }
 
 export function defineFeature(feature: Feature): Feature {
