@@ -120,7 +120,7 @@ function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: s
       const row = findSession(db, sessionToken(req), now, runtime.sessionIdleMinutes)
       const wanted = op.access === 'reset' ? 'reset' : 'full'
       if (row && row.kind === wanted) {
-        user = loadSessionUser(db, row.user_id)
+        user = loadSessionUser(db, row.user_id, row.v)
         if (user) session = { id: row.id, kind: row.kind, pushId: row.push_id }
       }
       if (!session) user = null

@@ -69,6 +69,23 @@ describe('operations framework', () => {
     expect(r.body).toEqual(expected)
   })
 
+  it('applies a changed right to open sessions at once', async () => {
+    const cookie = await s.login('employee')
+    expect((await s.api('Probe/Approve', {}, cookie)).HasError).toBe(true)
+    s.db
+      .prepare(
+        "UPDATE user_rights SET can_approve = 1 WHERE form_name = 'OVERTIME' AND user_id = (SELECT id FROM users WHERE user_name = 'employee')",
+      )
+      .run()
+    expect((await s.api('Probe/Approve', {}, cookie)).HasError).toBe(false)
+    s.db
+      .prepare(
+        "DELETE FROM user_rights WHERE form_name = 'OVERTIME' AND user_id = (SELECT id FROM users WHERE user_name = 'employee')",
+      )
+      .run()
+    expect((await s.api('Probe/Approve', {}, cookie)).HasError).toBe(true)
+  })
+
   it('answers a refusal with HTTP 200 and its extra fields', async () => {
     const cookie = await s.login('employee')
     const r = await s.post('Probe/Save', { Text: '' }, cookie)

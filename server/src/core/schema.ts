@@ -150,4 +150,21 @@ export const coreMigrations: Migration[] = [
       INSERT INTO settings (key, value) VALUES ('OneSignalAppID', ''), ('GoogleProjectNo', '');
     `,
   },
+  {
+    // A counter that moves whenever anything a signed-in user is made of changes, so the server may keep
+    // loaded users in memory until it moves (whoever writes: operations, the command line, plain SQL).
+    id: 'core-005-auth-version',
+    sql: `
+      CREATE TABLE auth_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT INTO auth_version (id, n) VALUES (1, 0);
+      CREATE TRIGGER users_changed_i AFTER INSERT ON users BEGIN UPDATE auth_version SET n = n + 1; END;
+      CREATE TRIGGER users_changed_u AFTER UPDATE ON users BEGIN UPDATE auth_version SET n = n + 1; END;
+      CREATE TRIGGER users_changed_d AFTER DELETE ON users BEGIN UPDATE auth_version SET n = n + 1; END;
+      CREATE TRIGGER rights_changed_i AFTER INSERT ON user_rights BEGIN UPDATE auth_version SET n = n + 1; END;
+      CREATE TRIGGER rights_changed_u AFTER UPDATE ON user_rights BEGIN UPDATE auth_version SET n = n + 1; END;
+      CREATE TRIGGER rights_changed_d AFTER DELETE ON user_rights BEGIN UPDATE auth_version SET n = n + 1; END;
+      CREATE TRIGGER formats_changed_u AFTER UPDATE ON formats BEGIN UPDATE auth_version SET n = n + 1; END;
+      CREATE TRIGGER employee_renamed AFTER UPDATE OF full_name ON employees BEGIN UPDATE auth_version SET n = n + 1; END;
+    `,
+  },
 ]

@@ -14,6 +14,8 @@ export interface SessionRow {
   kind: SessionKind
   last_seen_at: number
   push_id: string
+  /** auth_version at the time of the lookup */
+  v: number
 }
 
 // Touching the session on every request would turn every read into a write; a minute of slack is harmless.
@@ -26,8 +28,8 @@ const statements = new WeakMap<Db, ReturnType<typeof prepareAll>>()
 function prepareAll(db: Db) {
   return {
     find: db.prepare(
-      `SELECT s.id, s.user_id, s.kind, s.last_seen_at, s.push_id FROM sessions s
-       JOIN users u ON u.id = s.user_id WHERE s.id = ? AND u.is_active = 1`,
+      `SELECT s.id, s.user_id, s.kind, s.last_seen_at, s.push_id, (SELECT n FROM auth_version) AS v
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND u.is_active = 1`,
     ),
     touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
     remove: db.prepare('DELETE FROM sessions WHERE id = ?'),
@@ -42,6 +44,7 @@ function prepareAll(db: Db) {
        FROM users u JOIN employees e ON e.id = u.employee_id JOIN formats f ON f.id = u.format_id
        WHERE u.id = ?`,
     ),
+    version: db.prepare('SELECT n FROM auth_version').pluck(),
     rights: db.prepare(
       `SELECT form_name, can_view, can_add, can_edit, can_delete, can_approve
        FROM user_rights WHERE user_id = ? ORDER BY form_name`,
@@ -147,7 +150,23 @@ interface RightRow {
   can_approve: number
 }
 
-export function loadSessionUser(db: Db, userId: number): SessionUser | null {
+// Loaded users by id, kept while auth_version stays where it was when they were loaded.
+const userCache = new WeakMap<Db, { v: number; users: Map<number, SessionUser> }>()
+
+/** The signed-in user's record (frozen: it is shared between requests). Pass the auth_version read with the
+ *  session, or leave it out to read it now. */
+export function loadSessionUser(db: Db, userId: number, version?: number): SessionUser | null {
+  const v = version ?? (sql(db).version.get() as number)
+  let cache = userCache.get(db)
+  if (!cache || cache.v !== v) userCache.set(db, (cache = { v, users: new Map() }))
+  const hit = cache.users.get(userId)
+  if (hit) return hit
+  const user = readSessionUser(db, userId)
+  if (user) cache.users.set(userId, user)
+  return user
+}
+
+function readSessionUser(db: Db, userId: number): SessionUser | null {
   const s = sql(db)
   const u = s.user.get(userId) as UserRow | undefined
   if (!u) return null
@@ -159,7 +178,7 @@ export function loadSessionUser(db: Db, userId: number): SessionUser | null {
     Delete: !!r.can_delete,
     Approve: !!r.can_approve,
   }))
-  return {
+  return deepFreeze({
     userId: u.id,
     userName: u.user_name,
     employeeId: u.employee_id,
@@ -168,5 +187,13 @@ export function loadSessionUser(db: Db, userId: number): SessionUser | null {
     isPowerUser: !!u.is_power_user,
     rights,
     format: { Date: u.date_pattern, DateTime: u.date_time_pattern },
+  })
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v)
+    Object.freeze(value)
   }
+  return value
 }
