@@ -1,0 +1,119 @@
+// A time-sheet day computed from its facts: the planned shift, the week-off, a holiday, approved leave or
+// on duty, and the day's punches. Pure, so every rule is testable without a database.
+//
+//   Status   the leave code (on duty is "OD"), else "H" on a holiday, else "W" on a week-off, else "P" with
+//            punches, else "ABS" once the shift is over (a day still under way without punches stays "P")
+//   LEAVE    the status text: the code, "P", "ABS"; a rest or leave day with punches adds "|P" (H|P);
+//            blank for a day under way without punches
+//   LATE     first punch after the shift start plus its grace: the whole time from the start; else "0:00"
+//   Without_Brk  time worked: from each In to the next Out (a repeated In keeps the first, an Out without
+//            an In counts nothing); punches that all carry one mode pair up in turn instead. A day of
+//            exactly two punches (the break not punched) has the shift's break taken off
+//   AbsentTime   what the day asked for and did not get, beside the late time: a working day without
+//            punches is absent for the whole shift; a single punch (no check-out) likewise
+// Only working days (not leave, holiday or week-off) ask for time, so only they show late or absent time.
+
+import { hoursText } from './days.ts'
+import { requiredMinutes, shiftTimes, type Shift } from './schedule.ts'
+
+export interface DayFacts {
+  day: string
+  shift: Shift
+  isWeekOff: boolean
+  holiday: boolean
+  /** Code of approved leave or on duty covering the day, if any. */
+  leaveCode: string | null
+  /** The day's punches, in time order. */
+  punches: Punch[]
+  now: Date
+}
+
+export interface Punch {
+  at: Date
+  /** "In" or "Out". */
+  mode: string
+}
+
+export interface DayFigures {
+  Status: string
+  LEAVE: string
+  PUNCHES: number
+  CheckIn: string
+  CheckOut: string
+  Without_Brk: string
+  LATE: string
+  AbsentTime: string
+  workedMinutes: number
+  lateMinutes: number
+  absentMinutes: number
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const clockText = (d: Date | undefined) => (d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : '')
+const minutesBetween = (a: Date, b: Date) => Math.max(0, Math.floor((b.getTime() - a.getTime()) / 60_000))
+
+/** Minutes worked over the day's In-Out pairs, less the unpunched break of a two-punch day. */
+export function workedMinutes(punches: Punch[], shift: Shift): number {
+  let total = 0
+  const oneMode = punches.every((p) => p.mode === punches[0]?.mode)
+  if (oneMode) {
+    for (let i = 0; i + 1 < punches.length; i += 2) total += minutesBetween(punches[i].at, punches[i + 1].at)
+  } else {
+    let open: Date | null = null
+    for (const p of punches) {
+      if (p.mode === 'In') open ??= p.at
+      else if (open) {
+        total += minutesBetween(open, p.at)
+        open = null
+      }
+    }
+  }
+  if (punches.length === 2) total = Math.max(0, total - shift.break_minutes)
+  return total
+}
+
+export function computeDay(f: DayFacts): DayFigures {
+  const punches = f.punches
+  const count = punches.length
+  const worked = workedMinutes(punches, f.shift)
+  const rest = f.leaveCode ?? (f.holiday ? 'H' : f.isWeekOff ? 'W' : null)
+  let status: string
+  let leave: string
+  let late = 0
+  let absent = 0
+  if (rest) {
+    status = rest
+    leave = count > 0 ? `${rest}|P` : rest
+  } else {
+    const { start, end } = shiftTimes(f.day, f.shift)
+    const over = f.now >= end
+    const required = requiredMinutes(f.shift)
+    if (count > 0) {
+      status = 'P'
+      leave = 'P'
+      const lateBy = minutesBetween(start, punches[0].at)
+      late = lateBy > f.shift.grace_minutes ? lateBy : 0
+      if (over) absent = Math.max(0, required - worked - late)
+    } else if (over) {
+      status = 'ABS'
+      leave = 'ABS'
+      absent = required
+    } else {
+      status = 'P'
+      leave = ''
+    }
+  }
+  return {
+    Status: status,
+    LEAVE: leave,
+    PUNCHES: count,
+    CheckIn: clockText(punches[0]?.at),
+    CheckOut: count > 1 ? clockText(punches[count - 1].at) : '',
+    Without_Brk: hoursText(worked),
+    LATE: hoursText(late),
+    AbsentTime: hoursText(absent),
+    workedMinutes: worked,
+    lateMinutes: late,
+    absentMinutes: absent,
+  }
+}
