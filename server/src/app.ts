@@ -1,7 +1,7 @@
 // The reference HR server: loads the features, migrates the database, seeds the demo organisation when
 // asked, serves the app's browser build at / and every operation at /api/<Area>/<Operation>.
 
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -162,6 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db: Db = openDatabase(opts.dbFile)
   const app = Fastify({
     logger: opts.logger ? { level: process.env.HR_LOG_LEVEL ?? 'info' } : false,
+    logController: new LogController({ disableRequestLogging: process.env.HR_LOG_REQUESTS !== '1' }),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -228,6 +229,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const wantsPage =
       req.method === 'GET' && !req.url.startsWith('/api/') && /text\/html/.test(req.headers.accept ?? '')
     if (hasWebRoot && wantsPage) return reply.type('text/html').sendFile('index.html')
+    if (wantsPage && req.url === '/') {
+      return reply
+        .code(404)
+        .type('text/html')
+        .send(
+          '<!doctype html><title>HR server</title><p>The HR server runs, but no app build was found. ' +
+            'Build the app (npm run build) or set HR_WEB_ROOT.</p>',
+        )
+    }
     return reply.code(404).send({ HasError: true, Message: clientMessage(404) })
   })
 
