@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './helpers.ts'
+import {
+  addNotification,
+  notifyRequestEvent,
+  requestLink,
+  type RequestEvent,
+} from '../src/features/notifications.ts'
+
+interface Row {
+  ID: number
+  CommonEmpNo: string
+  FullName: string
+  Emp_ID: string
+  EventDate: string
+  NotificationType: string
+  Details: string
+  Color: string
+  Icon: string
+  MobileLink: string
+}
+
+describe('General/Notify_Read', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(() => s.close())
+
+  const read = async (user: string): Promise<Row[]> => {
+    const reply = await s.api('General/Notify_Read', {}, await s.login(user))
+    expect(reply).toMatchObject({ HasError: false })
+    return reply.Data
+  }
+
+  it('needs a session', async () => {
+    expect(await s.api('General/Notify_Read')).toEqual({ HasError: true, Message: 'SessionExpired' })
+  })
+
+  it("lists the supervisor's own notices, newest first, with the leave link at the section stage", async () => {
+    const rows = await read('supervisor')
+    const leave = rows.find((r) => r.MobileLink === 'leavestatus/PENDING_SECTION')
+    expect(leave).toMatchObject({
+      CommonEmpNo: 'E0012 - Aishath Rasheed',
+      FullName: 'Aishath Rasheed',
+      Emp_ID: 'E0012',
+      NotificationType: 'Leave Request',
+      Color: 'leaverequest',
+      Icon: 'calendar',
+    })
+    expect(leave!.EventDate).toMatch(/^\/Date\(\d+\)\/$/)
+    const times = rows.map((r) => Number(/\d+/.exec(r.EventDate)![0]))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    // Notices addressed to others stay with them.
+    expect(rows.some((r) => r.MobileLink === 'leavestatus/PENDING_HR')).toBe(false)
+    expect((await read('hr')).some((r) => r.MobileLink === 'leavestatus/PENDING_HR')).toBe(true)
+  })
+
+  it('gives the employee decisions that link to the month of the request', async () => {
+    const rows = await read('employee')
+    const overtime = rows.find((r) => r.NotificationType === 'Over Time Approved')
+    expect(overtime?.MobileLink).toMatch(/^overtime\/([1-9]|1[0-2])$/)
+    expect(rows.some((r) => r.MobileLink === '')).toBe(true)
+    expect(rows.every((r) => /^[a-z0-9-]*$/.test(r.Icon) && /^[a-z0-9-]*$/.test(r.Color))).toBe(true)
+  })
+
+  it('shows what request features record, to each recipient once', async () => {
+    const employee = 12
+    const supervisor = 7
+    const event: RequestEvent = {
+      kind: 'overtime',
+      event: 'filed',
+      employeeId: employee,
+      recipientIds: [supervisor, supervisor, null],
+      day: '2020-08-13',
+      details: 'Over time of 3:00 hours on 13-Aug-2020.',
+      at: new Date(2099, 0, 1),
+    }
+    notifyRequestEvent(s.db, event)
+    const rows = await read('supervisor')
+    expect(rows.filter((r) => r.Details === event.details)).toEqual([
+      expect.objectContaining({ MobileLink: 'overtime/8', NotificationType: 'Over Time', Color: 'overtime' }),
+    ])
+    expect(rows[0].Details).toBe(event.details) // the newest comes first
+  })
+})
+
+describe('notice links and checks', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['leave', 'filed', undefined, 'PENDING_DEPT', 'leavestatus/PENDING_DEPT'],
+    ['leave', 'filed', undefined, undefined, 'leavestatus/PENDING_SECTION'],
+    ['leave', 'approved', undefined, undefined, 'leavestatus/APPROVED_LEAVES'],
+    ['leave', 'rejected', undefined, undefined, 'leavestatus/REJECTED'],
+    ['overtime', 'approved', '2021-12-31', undefined, 'overtime/12'],
+    ['gatepass', 'filed', '2021-01-05 10:30', undefined, 'gatepass/1'],
+    ['staffrelease', 'rejected', '2021-03-09', undefined, 'staffrelease/3'],
+    ['onduty', 'filed', undefined, undefined, 'onduty'],
+  ] as const)('%s %s on %s (stage %s) links to %s', (kind, event, day, stage, link) => {
+    expect(requestLink(kind, event, day, stage)).toBe(link)
+  })
+
+  it.each([
+    ['an icon with markup', { icon: '<img src=x onerror=alert(1)>' }],
+    ['an icon naming several classes', { icon: 'fa fa-bell' }],
+    ['a colour key with a class list', { color: 'red big' }],
+    ['a link with more than a q', { link: 'overtime/8/x' }],
+  ])('refuses %s', (_case, bad) => {
+    const count = () => s.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()
+    const before = count()
+    expect(() =>
+      addNotification(s.db, { recipientId: 12, aboutId: 12, type: 'T', details: '', at: new Date(), ...bad }),
+    ).toThrow()
+    expect(count()).toEqual(before)
+  })
+})
