@@ -49,7 +49,7 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
     show: 'notificationsShow',
   },
   profile: { title: 'Profile', layout: 'main', init: 'profileInit', show: 'profileShow' },
-  aboutus: { title: 'About Us', layout: 'main', show: 'aboutusInit' },
+  aboutus: { title: 'About Us', layout: 'main', show: 'aboutusInit', ownHeader: true },
   attendanceboard: { title: 'Attendance Board', layout: 'main', init: 'attBoardInit', show: 'attBoardShow' },
   adjustment: { title: 'Adjustments', layout: 'main', init: 'adjustmentInit', show: 'adjustmentShow' },
   leaverequest: { title: 'Leave Request', layout: 'main', init: 'leaveInit', show: 'leaveShow' },
