@@ -148,7 +148,7 @@ function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: s
     return result === undefined ? { HasError: false, Message: '' } : result
   }
 
-  for (const method of methods) app.route({ method, url: `/api/${path}`, handler })
+  for (const method of methods) app.route({ method, url: `/api/${path}`, handler, bodyLimit: op.bodyLimit })
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {

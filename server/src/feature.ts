@@ -68,6 +68,8 @@ type Handler<U extends SessionUser | null> = (ctx: OpContext<U>) => unknown | Pr
 interface OperationBase {
   /** HTTP methods; default POST, and GET + POST for 'file'. */
   methods?: ('GET' | 'POST')[]
+  /** Body limit in bytes for this operation (uploads); the server's default is 1 MiB. */
+  bodyLimit?: number
 }
 
 export type Operation =
