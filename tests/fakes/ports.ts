@@ -4,10 +4,16 @@ import {
   type CredentialStore,
   type HttpRequest,
   type HttpResponse,
+  type Geolocation,
   type KeyValueStore,
+  type MapService,
   type PlatformName,
   type Ports,
+  type SpeechRecognition,
 } from '../../src/core/platform/ports'
+import { fakeGeolocation } from './geolocation'
+import { fakeMaps } from './maps'
+import { fakeSpeech } from './speech'
 import { resetOverlay } from '../../src/core/common/overlay'
 
 /** A request as the fake server saw it: path below the base address, parsed fields and headers. */
@@ -47,6 +53,10 @@ export interface FakeOptions {
   confirms?: boolean[]
   /** Answers of diagPrompt, in order (null = cancelled). */
   prompts?: (string | null)[]
+  /** Position, map and speech services (see fakeGeolocation, fakeMaps, fakeSpeech). */
+  geolocation?: Geolocation
+  maps?: MapService
+  speech?: SpeechRecognition
 }
 
 /** Installs fake platform adapters and a scripted server; returns what the app did through them. */
@@ -115,6 +125,9 @@ export function fakePorts(opts: FakeOptions = {}) {
       getUserId: async () => opts.pushId ?? 'push-1',
     },
     restart: { restart: () => void (restarts += 1) },
+    geolocation: opts.geolocation ?? fakeGeolocation(new Error('No position scripted')).port,
+    maps: opts.maps ?? fakeMaps().port,
+    speech: opts.speech ?? fakeSpeech().port,
   }
   installPorts(ports)
   resetOverlay(true)

@@ -14,9 +14,12 @@ export const settings = {
   AppVersion: '2020.08.13',
   /** A post without an answer after this long ends as a transport failure. */
   requestTimeoutMs: 30_000,
-  /** Map service keys for the browser build; empty means no external map service is used. */
+  /** The map's tile address (a template with {z}, {x}, {y} and optionally {key}); empty means no tiles
+   *  are loaded and the map shows its shapes and markers on a plain background. */
   mapTileUrl: '',
   mapAttribution: '',
+  /** The map service's keys of the browser build, for release and debug builds. */
+  mapKeys: { release: '', debug: '' },
   /** Where geo attendance centres the map when the phone cannot find its position. */
   fallbackPosition: { lat: 4.1755, lng: 73.5093 },
   /** The maker's details on the About screen. */

@@ -134,6 +134,89 @@ export interface FileTransfer {
   opener: { open(location: string, mimeType: string | undefined): Promise<void> } | null
 }
 
+/** What a position request asks of the device. */
+export interface PositionRequest {
+  timeoutMs: number
+  highAccuracy: boolean
+  /** A cached position this old or younger is accepted. */
+  maximumAgeMs: number
+}
+
+/** A position the device gave; a platform may leave out a coordinate it does not have. */
+export interface DevicePosition {
+  latitude?: number
+  longitude?: number
+}
+
+/** The device's position service. Rejects (time-out, refused permission, no position) with an Error whose
+ *  message is the platform's own text. */
+export interface Geolocation {
+  getCurrentPosition(request: PositionRequest): Promise<DevicePosition>
+}
+
+/** A point on the map in decimal degrees. */
+export interface MapPoint {
+  lat: number
+  lng: number
+}
+
+export interface MapShapeStyle {
+  fillColor: string
+  fillOpacity: number
+  strokeColor: string
+  strokeOpacity: number
+  strokeWeight: number
+  editable: boolean
+}
+
+export interface MapMarkerSpec {
+  position: MapPoint
+  title?: string
+  bounce: boolean
+  /** An image from an address, drawn at the given size in pixels. */
+  icon?: { url: string; width: number; height: number }
+}
+
+/** Something drawn on a map (shape or marker). */
+export interface MapLayer {
+  remove(): void
+}
+
+export interface MapView {
+  addCircle(center: MapPoint, radiusMetres: number, style: MapShapeStyle): MapLayer
+  addPolygon(points: MapPoint[], style: MapShapeStyle): MapLayer
+  addMarker(marker: MapMarkerSpec): MapLayer
+  /** Moves the camera, animated, to the bounds of the points. */
+  fitBounds(points: MapPoint[]): void
+}
+
+/** The map service: views created in an area of the page. */
+export interface MapService {
+  /** The map service's keys of the browser build (release and debug). */
+  setKeys(keys: { release: string; debug: string }): void
+  create(area: HTMLElement): Promise<MapView>
+}
+
+export interface SpeechOptions {
+  language: string
+  maxResults: number
+  /** Android: the text of the listening popup, and whether it shows. */
+  prompt: string
+  popup: boolean
+  partialResults: boolean
+}
+
+/** The device's speech recognition. Failures reject with the service's error. */
+export interface SpeechRecognition {
+  available(): Promise<boolean>
+  /** Whether the app holds the permission to listen. */
+  checkPermission(): Promise<boolean>
+  /** Asks the user; resolves with the answer. */
+  requestPermission(): Promise<boolean>
+  /** Listens once; resolves with the matches, best first. */
+  listen(options: SpeechOptions): Promise<string[]>
+}
+
 export interface Ports {
   credentials: CredentialStore
   keyValue: KeyValueStore
@@ -146,6 +229,9 @@ export interface Ports {
   push: PushService
   restart: AppRestart
   files: FileTransfer
+  geolocation: Geolocation
+  maps: MapService
+  speech: SpeechRecognition
 }
 
 export class Unavailable extends Error {}

@@ -8,6 +8,9 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import OneSignal from 'onesignal-cordova-plugin'
 import { HttpUnreachable, type HttpClient, type Ports, type PlatformName } from '../ports'
+import { leafletMaps } from '../web/leaflet-map'
+import { capacitorGeolocation } from './geolocation'
+import { capacitorSpeech } from './speech'
 
 // Native HTTP keeps the session cookie in the platform's cookie store across restarts of the web view.
 const nativeHttp: HttpClient = {
@@ -88,5 +91,8 @@ export async function capacitorPorts(): Promise<Ports> {
       },
     },
     restart: { restart: () => location.reload() },
+    geolocation: capacitorGeolocation,
+    maps: leafletMaps,
+    speech: capacitorSpeech,
   }
 }

@@ -2,6 +2,9 @@ import type { Ports } from '../ports'
 import { webCredentialStore } from './credentials'
 import { webDialogs } from './dialogs'
 import { webHttpClient } from './http'
+import { webGeolocation } from './geolocation'
+import { leafletMaps } from './leaflet-map'
+import { webSpeech } from './speech'
 
 export function browserPorts(): Ports {
   return {
@@ -43,5 +46,8 @@ export function browserPorts(): Ports {
       getUserId: () => Promise.reject(new Error('No push service in the browser')),
     },
     restart: { restart: () => location.reload() },
+    geolocation: webGeolocation,
+    maps: leafletMaps,
+    speech: webSpeech,
   }
 }

@@ -1,0 +1,21 @@
+import { Unavailable, type Geolocation as GeolocationPort } from '../ports'
+
+// The browser's position service. Its errors carry the browser's own message (for example "User denied
+// Geolocation" or "Timeout expired"), which the screen shows to the user.
+export const webGeolocation = {
+  getCurrentPosition(request) {
+    const service = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!service) return Promise.reject(new Unavailable('This browser offers no position service'))
+    return new Promise((resolve, reject) =>
+      service.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(new Error(e.message || 'The position is not available')),
+        {
+          enableHighAccuracy: request.highAccuracy,
+          timeout: request.timeoutMs,
+          maximumAge: request.maximumAgeMs,
+        },
+      ),
+    )
+  },
+} satisfies GeolocationPort

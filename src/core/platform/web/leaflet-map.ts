@@ -1,0 +1,109 @@
+import type * as Leaflet from 'leaflet'
+import type { MapLayer, MapMarkerSpec, MapPoint, MapService, MapShapeStyle, MapView } from '../ports'
+import { settings } from '../../common/settings'
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png'
+import './leaflet-map.css'
+
+// The map view on Leaflet, for the web view of the phones and for the browser. Tiles come only from the
+// tile address of the settings (with the browser build's key in its {key} placeholder); without one the
+// map draws its shapes and markers on a plain background, and nothing is loaded from anywhere else.
+
+type L = typeof Leaflet
+let leaflet: Promise<L> | null = null
+let keys = { release: '', debug: '' }
+
+function loadLeaflet(): Promise<L> {
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+    ([mod]) => ((mod as { default?: L }).default ?? mod) as L,
+  )
+  return leaflet
+}
+
+const toLatLng = (p: MapPoint): [number, number] => [p.lat, p.lng]
+
+function pathOptions(style: MapShapeStyle): Leaflet.PathOptions {
+  return {
+    fillColor: style.fillColor,
+    fillOpacity: style.fillOpacity,
+    color: style.strokeColor,
+    opacity: style.strokeOpacity,
+    weight: style.strokeWeight,
+    // Leaflet shapes are never editable by themselves; `editable` asks for nothing more.
+    interactive: style.editable,
+  }
+}
+
+function markerIcon(L: L, spec: MapMarkerSpec): Leaflet.DivIcon {
+  const width = spec.icon?.width ?? 25
+  const height = spec.icon?.height ?? 41
+  const img = document.createElement('img')
+  img.src = spec.icon?.url ?? markerIconUrl
+  img.width = width
+  img.height = height
+  img.alt = spec.title ?? ''
+  img.draggable = false
+  if (spec.bounce) img.className = 'map-marker-bounce'
+  return L.divIcon({
+    html: img,
+    className: 'map-marker',
+    iconSize: [width, height],
+    iconAnchor: [Math.round(width / 2), height],
+  })
+}
+
+class LeafletView implements MapView {
+  constructor(
+    private readonly L: L,
+    private readonly map: Leaflet.Map,
+  ) {}
+
+  private track(layer: Leaflet.Layer): MapLayer {
+    layer.addTo(this.map)
+    return { remove: () => void layer.remove() }
+  }
+
+  addCircle(center: MapPoint, radiusMetres: number, style: MapShapeStyle): MapLayer {
+    return this.track(this.L.circle(toLatLng(center), { radius: radiusMetres, ...pathOptions(style) }))
+  }
+
+  addPolygon(points: MapPoint[], style: MapShapeStyle): MapLayer {
+    return this.track(this.L.polygon(points.map(toLatLng), pathOptions(style)))
+  }
+
+  addMarker(spec: MapMarkerSpec): MapLayer {
+    return this.track(
+      this.L.marker(toLatLng(spec.position), {
+        icon: markerIcon(this.L, spec),
+        title: spec.title ?? '',
+        keyboard: !!spec.title,
+      }),
+    )
+  }
+
+  fitBounds(points: MapPoint[]): void {
+    const valid = points.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))
+    if (!valid.length) return
+    // The area may have been laid out after the map was made (screens slide in).
+    this.map.invalidateSize()
+    this.map.flyToBounds(this.L.latLngBounds(valid.map(toLatLng)), { padding: [40, 40], maxZoom: 17 })
+  }
+}
+
+export const leafletMaps = {
+  setKeys(given) {
+    keys = { ...given }
+  },
+  async create(area) {
+    const L = await loadLeaflet()
+    const map = L.map(area, { zoomControl: true, attributionControl: !!settings.mapAttribution })
+    map.setView(toLatLng(settings.fallbackPosition), 15)
+    if (settings.mapTileUrl) {
+      L.tileLayer(settings.mapTileUrl, {
+        key: import.meta.env.DEV ? keys.debug : keys.release,
+        attribution: settings.mapAttribution,
+        maxZoom: 19,
+      } as Leaflet.TileLayerOptions).addTo(map)
+    }
+    return new LeafletView(L, map)
+  },
+} satisfies MapService
