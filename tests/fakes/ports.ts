@@ -14,6 +14,7 @@ import {
 import { fakeGeolocation } from './geolocation'
 import { fakeMaps } from './maps'
 import { fakeSpeech } from './speech'
+import { fakeFileTransfer, type FakeFilesOptions } from './files'
 import { resetOverlay } from '../../src/core/common/overlay'
 
 /** A request as the fake server saw it: path below the base address, parsed fields and headers. */
@@ -57,6 +58,8 @@ export interface FakeOptions {
   geolocation?: Geolocation
   maps?: MapService
   speech?: SpeechRecognition
+  /** Storage, transfers and opener (see fakeFileTransfer). */
+  files?: FakeFilesOptions
 }
 
 /** Installs fake platform adapters and a scripted server; returns what the app did through them. */
@@ -73,6 +76,7 @@ export function fakePorts(opts: FakeOptions = {}) {
   const confirms = [...(opts.confirms ?? [])]
   const prompts = [...(opts.prompts ?? [])]
   const pushInits: { appId: string; senderId?: string }[] = []
+  const files = fakeFileTransfer(opts.files)
 
   async function send(req: HttpRequest): Promise<HttpResponse> {
     const path = req.url.startsWith(BASE) ? req.url.slice(BASE.length) : req.url
@@ -128,6 +132,7 @@ export function fakePorts(opts: FakeOptions = {}) {
     geolocation: opts.geolocation ?? fakeGeolocation(new Error('No position scripted')).port,
     maps: opts.maps ?? fakeMaps().port,
     speech: opts.speech ?? fakeSpeech().port,
+    files: files.port,
   }
   installPorts(ports)
   resetOverlay(true)
@@ -146,6 +151,7 @@ export function fakePorts(opts: FakeOptions = {}) {
     credentials: credentials.map,
     keyValue: keyValue.map,
     restarts: () => restarts,
+    files,
   }
 }
 

@@ -11,6 +11,7 @@ import { HttpUnreachable, type HttpClient, type Ports, type PlatformName } from 
 import { leafletMaps } from '../web/leaflet-map'
 import { capacitorGeolocation } from './geolocation'
 import { capacitorSpeech } from './speech'
+import { capacitorFileTransfer } from './files'
 
 // Native HTTP keeps the session cookie in the platform's cookie store across restarts of the web view.
 const nativeHttp: HttpClient = {
@@ -94,5 +95,6 @@ export async function capacitorPorts(): Promise<Ports> {
     geolocation: capacitorGeolocation,
     maps: leafletMaps,
     speech: capacitorSpeech,
+    files: capacitorFileTransfer,
   }
 }

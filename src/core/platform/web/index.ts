@@ -5,6 +5,7 @@ import { webHttpClient } from './http'
 import { webGeolocation } from './geolocation'
 import { leafletMaps } from './leaflet-map'
 import { webSpeech } from './speech'
+import { webFileTransfer } from './files'
 
 export function browserPorts(): Ports {
   return {
@@ -49,5 +50,6 @@ export function browserPorts(): Ports {
     geolocation: webGeolocation,
     maps: leafletMaps,
     speech: webSpeech,
+    files: webFileTransfer(),
   }
 }
