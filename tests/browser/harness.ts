@@ -100,21 +100,16 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
       await page.locator('[data-screen="home"]').waitFor({ state: 'visible' })
     },
     async answerDialog(text, button) {
-      const alert = page.locator('ion-alert').filter({ hasText: text }).last()
-      await alert.waitFor({ state: 'visible' })
-      const message = (await alert.locator('.alert-message').textContent()) ?? ''
-      const buttons = alert.locator('button.alert-button')
+      const dialog = page.getByTestId('dialog').filter({ hasText: text }).last()
+      await dialog.waitFor({ state: 'visible' })
+      const message = (await dialog.getByTestId('dialog-message').textContent()) ?? ''
+      const buttons = dialog.getByTestId('dialog-button')
       await (button ? buttons.filter({ hasText: button }) : buttons.first()).click()
-      await alert.waitFor({ state: 'detached' })
+      await dialog.waitFor({ state: 'detached' })
       return message
     },
     async currentScreen() {
-      return page.evaluate(() => {
-        const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].find(
-          (e) => e.style.display !== 'none',
-        )
-        return shown?.dataset.screen ?? null
-      })
+      return page.locator('ion-app').getAttribute('data-current-screen')
     },
     async stopServer() {
       if (!serverClosed) await server.close()

@@ -49,7 +49,8 @@ describe('decodeData', () => {
   it('turns a time span into hours:minutes without leading zeros, dropping whole days', () => {
     expect(decodeData({ t: span(1, 2, 0) }).t).toBe('2:0')
     expect(decodeData({ t: span(0, 9, 5) }).t).toBe('9:5')
-    const reordered = { TotalSeconds: 0, ...span(0, 9, 5) }
+    const { TotalSeconds, ...rest } = span(0, 9, 5)
+    const reordered = { TotalSeconds, ...rest }
     expect(decodeData({ t: reordered }).t).toEqual(reordered)
   })
 

@@ -1,78 +1,66 @@
+import { reactive } from 'vue'
 import type { Dialogs } from '../ports'
 
-// In the browser the app's own alert windows stand in for native dialogs; line breaks are kept by CSS.
-// The alert component is loaded on the first dialog, so the first screen does not carry it.
+// In the browser the app draws its own dialog windows (core/app/DialogHost.vue) in place of native ones.
+// Several may be open at once; the newest is on top. Messages are shown as text, never as markup.
 
-interface AlertButton {
-  text: string
-  role?: string
-}
-interface AlertOptions {
-  header: string
+export interface OpenDialog {
+  id: number
+  title: string
   message: string
-  buttons: AlertButton[]
-  inputs?: { name: string; type: string }[]
+  buttons: { text: string; value: string }[]
+  input: boolean
+  text: string
+  close(value: string | null): void
 }
-type AlertElement = HTMLElement &
-  AlertOptions & {
-    cssClass: string
-    backdropDismiss: boolean
-    present(): Promise<void>
-    onDidDismiss(): Promise<{ role?: string; data?: { values?: Record<string, string> } }>
-  }
 
-let defined: Promise<void> | null = null
+export const openDialogs = reactive<OpenDialog[]>([])
+let nextId = 0
 
-async function present(opts: AlertOptions) {
-  defined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement())
-  await defined
-  const alert = document.createElement('ion-alert') as AlertElement
-  Object.assign(alert, {
-    cssClass: 'hr-dialog',
-    backdropDismiss: false,
-    ...opts,
-    message: escapeText(opts.message),
+function show(title: string, message: string, buttons: OpenDialog['buttons'], input = false) {
+  return new Promise<{ value: string | null; text: string }>((resolve) => {
+    const id = ++nextId
+    openDialogs.push({
+      id,
+      title,
+      message,
+      buttons,
+      input,
+      text: '',
+      close(value) {
+        const at = openDialogs.findIndex((d) => d.id === id)
+        const text = at >= 0 ? openDialogs[at].text : ''
+        if (at >= 0) openDialogs.splice(at, 1)
+        resolve({ value, text })
+      },
+    })
   })
-  document.body.appendChild(alert)
-  await alert.present()
-  const result = await alert.onDidDismiss()
-  alert.remove()
-  return result
 }
 
 export const webDialogs: Dialogs = {
   async alert(title, message) {
-    await present({ header: title, message, buttons: [{ text: 'OK' }] })
+    await show(title, message, [{ text: 'OK', value: 'ok' }])
   },
   async confirm(title, message, yes, no) {
-    const r = await present({
-      header: title,
-      message,
-      buttons: [
-        { text: yes, role: 'confirm' },
-        { text: no, role: 'cancel' },
-      ],
-    })
-    return r.role === 'confirm'
+    const r = await show(title, message, [
+      { text: yes, value: 'yes' },
+      { text: no, value: 'no' },
+    ])
+    return r.value === 'yes'
   },
   async prompt(title, message) {
-    const r = await present({
-      header: title,
+    const r = await show(
+      title,
       message,
-      inputs: [{ name: 'text', type: 'text' }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
+      [
+        { text: 'Cancel', value: 'cancel' },
+        { text: 'OK', value: 'ok' },
       ],
-    })
-    return r.role === 'confirm' ? String(r.data?.values?.text ?? '') : null
+      true,
+    )
+    return r.value === 'ok' ? r.text : null
   },
   plainAlert(message) {
     window.alert(message)
   },
 } satisfies Dialogs
-
-/** Alert messages are shown as text, never as markup. */
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
