@@ -5,7 +5,8 @@
 //            punches, else "ABS" once the shift is over (a day still under way without punches stays "P")
 //   LEAVE    the status text: the code, "P", "ABS"; a rest or leave day with punches adds "|P" (H|P);
 //            blank for a day under way without punches
-//   LATE     first punch after the shift start plus its grace: the whole time from the start; else "0:00"
+//   LATE     the first In punch after the shift start plus its grace: the whole time from the start; else
+//            "0:00"
 //   Without_Brk  time worked: from each In to the next Out (a repeated In keeps the first, an Out without
 //            an In counts nothing); punches that all carry one mode pair up in turn instead. A day of
 //            exactly two punches (the break not punched) has the shift's break taken off
@@ -91,7 +92,9 @@ export function computeDay(f: DayFacts): DayFigures {
     if (count > 0) {
       status = 'P'
       leave = 'P'
-      const lateBy = minutesBetween(start, punches[0].at)
+      // Lateness is the check-in's: a day whose only punch is a check-out was not late, it misses its In.
+      const checkIn = punches.find((p) => p.mode === 'In')
+      const lateBy = checkIn ? minutesBetween(start, checkIn.at) : 0
       late = lateBy > f.shift.grace_minutes ? lateBy : 0
       if (over) absent = Math.max(0, required - worked - late)
     } else if (over) {

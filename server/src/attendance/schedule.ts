@@ -2,13 +2,14 @@
 //
 //   an approved duty adjustment covering the day   its shift (the week-off of the plan stays)
 //   else the employee's shift plan in force         shift_plans: the latest row with from_date <= day
-//   else the organisation's default                 the shift marked is_default, week-off days of the setting
+//   else the organisation's default                 the shift marked is_default
+// A plan without week-off days of its own takes the organisation's weekly days off (the work calendar).
 //
 // Shift times are local clock times "HH:mm"; an end at or before the start ends on the next day.
 
 import type { Db } from '../feature.ts'
-import { addDays, daysFrom, localAt, minutesOf, weekday } from './days.ts'
-import { approvedDutyAdjustments } from './sources.ts'
+import { daysFrom, localAt, minutesOf, weekday } from './days.ts'
+import { approvedDutyAdjustments, organisationDaysOff } from './sources.ts'
 
 export interface Shift {
   id: number
@@ -57,12 +58,13 @@ export function weekOffDays(text: string | null | undefined): Set<number> {
   )
 }
 
-/** The organisation's week-off weekdays when an employee's plan names none (setting WeekOffDays). */
+/** Week-off weekdays of a plan that names none: the organisation's days off of the work calendar. */
 export function defaultWeekOffs(db: Db): string {
-  const row = db.prepare(`SELECT value FROM settings WHERE key = 'WeekOffDays'`).get() as
-    { value: string } | undefined
-  return row?.value ?? '5,6'
+  return (organisationDaysOff(db) ?? DEFAULT_DAYS_OFF).join(',')
 }
+
+/** Friday and Saturday, while no work calendar says otherwise. */
+const DEFAULT_DAYS_OFF = [5, 6]
 
 export function shiftById(db: Db, id: number): Shift | undefined {
   return db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE id = ?`).get(id) as Shift | undefined

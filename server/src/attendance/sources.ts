@@ -4,6 +4,7 @@
 
 import type { Db } from '../feature.ts'
 import { parseWireDateTime } from '../wire.ts'
+import { daysFrom } from './days.ts'
 
 const known = new WeakMap<Db, Set<string>>()
 
@@ -37,26 +38,55 @@ export function approvedDutyAdjustments(
   return []
 }
 
-/** Codes of approved leave and on-duty days of an employee by day ("OD" for on duty), within first..last. */
+export interface LeaveDay {
+  /** The leave type's day code ("AL"); "OD" for on duty. */
+  code: string
+  /** Leave that counts working days only (annual leave) leaves week-offs and holidays as they are. */
+  workingDaysOnly: boolean
+}
+
+/** Approved leave of an employee by day, within first..last (the earliest request wins a day). */
 export function approvedLeaveDays(
   db: Db,
   employeeId: number,
   first: string,
   last: string,
-): Map<string, string> {
-  void db
-  void employeeId
-  void first
-  void last
-  return new Map()
+): Map<string, LeaveDay> {
+  const out = new Map<string, LeaveDay>()
+  if (!hasTable(db, 'leave_requests') || !hasTable(db, 'leave_types')) return out
+  const rows = db
+    .prepare(
+      `SELECT r.from_day, r.to_day, COALESCE(t.code, r.leave_type) AS code, COALESCE(t.working_days, 0) AS wd
+       FROM leave_requests r LEFT JOIN leave_types t ON t.value = r.leave_type
+       WHERE r.employee_id = ? AND r.stage = 'APPROVED' AND r.from_day <= ? AND r.to_day >= ?
+       ORDER BY r.from_day, r.id`,
+    )
+    .all(employeeId, last, first) as { from_day: string; to_day: string; code: string; wd: number }[]
+  for (const r of rows) {
+    const from = r.from_day < first ? first : r.from_day
+    const to = r.to_day > last ? last : r.to_day
+    for (const day of daysFrom(from, to)) {
+      if (!out.has(day)) out.set(day, { code: r.code, workingDaysOnly: r.wd === 1 })
+    }
+  }
+  return out
 }
 
 /** The organisation's holidays within first..last. */
 export function holidaysBetween(db: Db, first: string, last: string): Set<string> {
-  void db
-  void first
-  void last
-  return new Set()
+  if (!hasTable(db, 'holidays')) return new Set()
+  const rows = db.prepare('SELECT day FROM holidays WHERE day BETWEEN ? AND ?').all(first, last) as {
+    day: string
+  }[]
+  return new Set(rows.map((r) => r.day))
+}
+
+/** The organisation's weekly days off (0 = Sunday), when the work calendar is installed; else null. */
+export function organisationDaysOff(db: Db): number[] | null {
+  if (!hasTable(db, 'work_days_off')) return null
+  return (
+    db.prepare('SELECT weekday FROM work_days_off ORDER BY weekday').all() as { weekday: number }[]
+  ).map((r) => r.weekday)
 }
 
 /**

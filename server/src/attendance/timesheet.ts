@@ -90,12 +90,16 @@ export function timeSheetRows(
     const punches: Punch[] = []
     while (p < all.length && all[p].at < w.start) p++
     while (p < all.length && all[p].at < w.end) punches.push(all[p++])
+    const holiday = holidays.has(d.day)
+    const onLeave = leave.get(d.day)
+    // Leave counted in working days (annual leave) does not cover the week-offs and holidays inside it.
+    const leaveCode = onLeave && !(onLeave.workingDaysOnly && (holiday || d.isWeekOff)) ? onLeave.code : null
     const f = computeDay({
       day: d.day,
       shift: d.shift,
       isWeekOff: d.isWeekOff,
-      holiday: holidays.has(d.day),
-      leaveCode: leave.get(d.day) ?? null,
+      holiday,
+      leaveCode,
       punches,
       now,
     })

@@ -41,6 +41,11 @@ export default defineFeature({
         INSERT OR IGNORE INTO settings (key, value) VALUES ('WeekOffDays', '5,6');
       `,
     },
+    {
+      // Plans without week-off days of their own follow the work calendar's days off instead.
+      id: 'shifts-002-no-week-off-setting',
+      sql: `DELETE FROM settings WHERE key = 'WeekOffDays';`,
+    },
   ],
   seedDemo: seedShifts,
   operations: {
