@@ -47,6 +47,12 @@ export interface AppUnderTest {
   answerDialog(text: string | RegExp, button?: string): Promise<string>
   /** The screen identifier now shown. */
   currentScreen(): Promise<string | null>
+  /** Paths of the operations the page posted under /api/, in order. */
+  requests: string[]
+  /** Moves the server's clock forward (session idle time-outs, OTP expiry). */
+  advanceClock(minutes: number): void
+  /** Text messages the server sent (its outbox), newest last. */
+  outbox(): { mobile: string; kind: string; text: string }[]
   /** Stops the server (the app then finds no one to talk to). */
   stopServer(): Promise<void>
   close(): Promise<void>
@@ -63,7 +69,9 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
     throw new Error(`No app build in ${WEB_ROOT}: run vite build first`)
   const dir = mkdtempSync(join(tmpdir(), 'hr-e2e-'))
   const { viewport, mode, ...serverOpts } = opts
+  let clockOffset = 0
   const server = await buildServer({
+    clock: () => new Date(Date.now() + clockOffset),
     dbFile: join(dir, 'hr.sqlite'),
     webRoot: WEB_ROOT,
     demo: true,
@@ -80,6 +88,11 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
   })
   const page = await context.newPage()
   const plainAlerts: string[] = []
+  const requests: string[] = []
+  page.on('request', (r) => {
+    const at = r.url().indexOf('/api/')
+    if (at >= 0) requests.push(r.url().slice(at + 5))
+  })
   page.on('dialog', (d) => {
     plainAlerts.push(d.message())
     void d.accept()
@@ -92,6 +105,17 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
     context,
     server,
     plainAlerts,
+    requests,
+    advanceClock(minutes) {
+      clockOffset += minutes * 60_000
+    },
+    outbox() {
+      return server.hr.db.prepare('SELECT mobile, kind, text FROM sms_outbox ORDER BY id').all() as {
+        mobile: string
+        kind: string
+        text: string
+      }[]
+    },
     async signIn(userName, password = DEMO_PASSWORD) {
       await page.goto(url)
       await page.getByTestId('login-user').locator('input').fill(userName)

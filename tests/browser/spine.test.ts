@@ -80,11 +80,95 @@ describe('start-up and sign-in', () => {
     expect(await app.page.getByTestId('login-eye').count()).toBe(0)
     await field.pressSequentially('a')
     await app.page.getByTestId('login-eye').click()
-    expect(await field.getAttribute('type')).toBe('text')
+    await expect.poll(() => field.getAttribute('type')).toBe('text')
     await field.press('End')
     await field.press('Backspace')
     expect(await app.page.getByTestId('login-eye').count()).toBe(0)
     await field.pressSequentially('b')
+    await expect.poll(() => app!.page.getByTestId('login-eye').count()).toBe(1)
     expect(await field.getAttribute('type')).toBe('text')
+  })
+})
+
+describe('the session', () => {
+  it('an expired server session signs in again with the stored credentials and lands on home', async () => {
+    app = await startApp({ sessionIdleMinutes: 30 })
+    await app.signIn('employee')
+    await app.page.locator('[data-screen="home"] ion-tab-button', { hasText: 'Notifications' }).click()
+    await app.page.locator('[data-screen="notifications"]').waitFor({ state: 'visible' })
+    app.advanceClock(31)
+    const signInsBefore = app.requests.filter((r) => r === 'Authenticate/Login_mobile').length
+    await app.page.locator('[data-screen="notifications"] ion-tab-button', { hasText: 'Home' }).click()
+    await expect
+      .poll(() => app!.requests.filter((r) => r === 'Authenticate/Login_mobile').length)
+      .toBe(signInsBefore + 1)
+    await expect.poll(() => app!.currentScreen()).toBe('home')
+    await overlayGone(app)
+    expect(await app.page.getByTestId('dialog').count()).toBe(0)
+  })
+
+  it('logout asks first, then restarts on the login screen with nothing stored', async () => {
+    app = await startApp()
+    await app.signIn('employee')
+    await app.page.locator('[data-screen="home"] ion-tab-button', { hasText: 'Profile' }).click()
+    const power = app.page.locator('[data-screen="profile"] [data-testid="profile-logout"]')
+    await power.click()
+    await app.answerDialog('Do you want to Logout?', 'No')
+    expect(await app.currentScreen()).toBe('profile')
+    await power.click()
+    await app.answerDialog('Do you want to Logout?', 'Yes')
+    await app.page.waitForURL(/.*/, { waitUntil: 'load' })
+    await app.page.locator('[data-screen="login"]').waitFor({ state: 'visible' })
+    await app.page.reload()
+    await app.page.locator('[data-screen="login"]').waitFor({ state: 'visible' })
+    expect(app.requests).toContain('Authenticate/Logout_mobile')
+  })
+})
+
+describe('password recovery', () => {
+  it('forgot password, then sign-in with the temporary password, OTP and a new password', async () => {
+    app = await startApp()
+    const { page } = app
+    await page.goto(app.url)
+    await page.getByTestId('forgot-link').click()
+    await page.getByTestId('forgot-empid').locator('input').fill(' E0012 ')
+    await page.getByTestId('forgot-mobile').locator('input').pressSequentially('77419x20')
+    expect(await page.getByTestId('forgot-mobile').locator('input').inputValue()).toBe('7741920')
+    await page.getByTestId('forgot-submit').click()
+    await app.answerDialog('sent')
+    await page.getByTestId('forgot-dialog').waitFor({ state: 'detached' })
+    const [, temp, otp] = /temporary password is (\S+) and your OTP is (\d{4})/.exec(
+      app.outbox().at(-1)!.text,
+    )!
+
+    await page.getByTestId('login-user').locator('input').fill('employee')
+    await page.getByTestId('login-password').locator('input').fill(temp)
+    await page.getByTestId('login-submit').click()
+    const dialog = page.getByTestId('reset-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    await expect.poll(() => page.getByTestId('reset-otp-message').textContent()).toMatch(/OTP/)
+    expect(await page.getByTestId('reset-timer').textContent()).toMatch(/Resend OTP\s+\d+\s+Seconds/)
+
+    // A weak password opens the rules; mismatched ones get the plain alert.
+    await page.getByTestId('reset-current').locator('input').fill(temp)
+    await page.getByTestId('reset-otp').locator('input').fill(otp)
+    await page.getByTestId('reset-new').locator('input').fill('weak')
+    await page.getByTestId('reset-confirm').locator('input').fill('weak')
+    await page.getByTestId('reset-submit').click()
+    await page.getByTestId('strong-dialog').waitFor({ state: 'visible' })
+    expect(await page.getByTestId('strong-dialog').textContent()).toContain('Password length must be')
+    await page.getByTestId('strong-dialog').getByText('Close').click()
+    await page.getByTestId('reset-new').locator('input').fill('Lagoon#2026')
+    await page.getByTestId('reset-confirm').locator('input').fill('Lagoon#2027')
+    await page.getByTestId('reset-submit').click()
+    await expect.poll(() => app!.plainAlerts).toEqual(['Passwords do not match.'])
+
+    await page.getByTestId('reset-confirm').locator('input').fill('Lagoon#2026')
+    await page.getByTestId('reset-submit').click()
+    expect(await app.answerDialog(/./)).toMatch(/password has been (changed|updated|reset)/i)
+    await dialog.waitFor({ state: 'detached' })
+
+    await app.signIn('employee', 'Lagoon#2026')
+    expect(await app.currentScreen()).toBe('home')
   })
 })
