@@ -1,0 +1,58 @@
+// Whom a user acts for: the record scopes of scope.ts, and the employee pickers of the request forms and list
+// filters, which offer exactly the employees the user may see and file for.
+//
+// Ordinary employees act for themselves, other users for their team (reports, headed sections and departments);
+// a row in user_record_scopes with 'all' lets a user (HR staff) act for every employee. Loaded before the
+// request features, whose queries read this table.
+
+import type { OpContext, SessionUser } from '../feature.ts'
+import { defineFeature } from '../feature.ts'
+import { scopeClause } from '../scope.ts'
+
+function employeesFor(ctx: OpContext<SessionUser>) {
+  const scope = scopeClause(ctx.db, ctx.user, 'e.id')
+  return ctx.db
+    .prepare(
+      `SELECT e.id, e.common_emp_no, e.common_name, e.full_name FROM employees e
+       WHERE e.is_active = 1 AND (${scope.sql}) ORDER BY e.common_emp_no`,
+    )
+    .all(scope.params) as { id: number; common_emp_no: string; common_name: string; full_name: string }[]
+}
+
+export default defineFeature({
+  name: 'acting-for',
+  order: 10,
+  migrations: [
+    {
+      id: 'acting-for-001-record-scopes',
+      sql: `
+        CREATE TABLE user_record_scopes (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          scope TEXT NOT NULL CHECK (scope IN ('team', 'all'))
+        );
+      `,
+    },
+  ],
+  seedDemo(db, demo) {
+    const hr = demo.employee('hr')
+    db.prepare(`INSERT INTO user_record_scopes (user_id, scope) VALUES (?, 'all')`).run(hr.userId)
+  },
+  operations: {
+    // The request forms' picker (Module=Mobile): the shown text is CommonEmpNo, "E0012 - Aishath Rasheed".
+    'UserControl/Employee_Read': {
+      access: 'session',
+      handler: (ctx) =>
+        employeesFor(ctx).map((e) => ({
+          ID: e.id,
+          CommonEmpNo: e.common_name,
+          Emp_ID: e.common_emp_no,
+          FullName: e.full_name,
+        })),
+    },
+    // The staff release picker: the shown text is CommonName.
+    'Common/ReadEmployees': {
+      access: 'session',
+      handler: (ctx) => employeesFor(ctx).map((e) => ({ ID: e.id, CommonName: e.common_name })),
+    },
+  },
+})

@@ -1,0 +1,355 @@
+// The request registers: month-filtered lists of one kind of request each (adjustments, gate passes, over time,
+// ...), with save, delete, approve and un-approve. A member feature describes its table and fields; this module
+// gives it the operations, with the rights of its form name, the scope of the user and the workflow:
+//
+//   pending --approve--> approved --un-approve--> pending
+//   a pending record may be edited and deleted; an approved one may not.
+//
+// Every register table has the common columns of registerColumns(). Records are found by ID only: the other
+// identifying fields the phone sends back (employee numbers, display-format dates) are not trusted.
+
+import type { Db, OpContext, RightName, SessionUser } from './feature.ts'
+import { hasRight, Refusal, requireRight } from './feature.ts'
+import { notifyRequestEvent, supervisorOf, type RequestKind } from './features/notifications.ts'
+import { canActFor, scopeClause } from './scope.ts'
+import { parseWireDay } from './wire.ts'
+
+/** The columns every register table starts with (append the member's own after them). */
+export const registerColumns = `
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  entered_at INTEGER NOT NULL,
+  entered_by INTEGER REFERENCES users(id),
+  updated_at INTEGER,
+  approved_by INTEGER REFERENCES employees(id),
+  approved_at INTEGER`
+
+/** A register row as read: the common columns, the member's columns, and the employee's names. */
+export interface RegisterRow {
+  id: number
+  employee_id: number
+  entered_at: number
+  entered_by: number | null
+  updated_at: number | null
+  approved_by: number | null
+  approved_at: number | null
+  /** The employee's number (E0012). */
+  common_emp_no: string
+  full_name: string
+  /** The approver's name, when approved. */
+  approver_name: string | null
+  [column: string]: unknown
+}
+
+export type Values = Record<string, string | number | null>
+
+export interface RegisterEvent {
+  ctx: OpContext<SessionUser>
+  row: RegisterRow
+}
+
+export interface RegisterSpec {
+  /** The rights form name, e.g. "ADJUSTMENT". */
+  formName: string
+  /** How messages name one record, e.g. "Attendance adjustment". */
+  noun: string
+  table: string
+  /** The request field that names the month, e.g. "Month"; its value is "yyyy-MM-dd" (or "yyyy-MM"). */
+  monthField: string
+  /** The column (of the alias r) whose day puts a record in a month; stored as "yyyy-MM-dd[ HH:mm]". */
+  monthColumn: string
+  /** The list's order, e.g. "r.clock_date DESC, r.id DESC". */
+  orderBy: string
+  /** More columns for the list, and the joins they need (the table is r, its employee e). */
+  extraColumns?: string
+  extraJoins?: string
+  /** The wire record of a row, as the phone lists it. */
+  toWire(row: RegisterRow, ctx: OpContext<SessionUser>): Record<string, unknown>
+  /** Reads and checks the member's fields of a save (throws Refusal); the existing row when updating. */
+  parseSave(ctx: OpContext<SessionUser>, existing: RegisterRow | null): Values
+  /** The kind of request in notifications (their type, icon and the screen of their link). */
+  kind: RequestKind
+  /** The record's day "yyyy-MM-dd[ HH:mm]": its month is the q of the notification's link ("adjustment/8"). */
+  day(row: RegisterRow): string
+  /** A short text naming the record in notifications, e.g. "13-Aug-2020 09:05 AM". */
+  describe(row: RegisterRow): string
+  /** Runs inside the operation's transaction, after the change was written. */
+  on?: {
+    saved?(event: RegisterEvent & { created: boolean }): void
+    deleted?(event: RegisterEvent): void
+    approved?(event: RegisterEvent): void
+    unapproved?(event: RegisterEvent): void
+  }
+}
+
+export const NOT_FOUND = 'The record was not found. It may have been deleted.'
+export const OWN_ONLY = 'You can only file requests for yourself.'
+export const NOT_YOURS = 'You can not file requests for this employee.'
+export const SELECT_EMPLOYEE = 'Please select Employee'
+export const CHOOSE_MONTH = 'Please choose a month.'
+
+// ---------------------------------------------------------------- field readers
+
+/** A posted text, trimmed ('' when absent). */
+export const text = (body: Record<string, string>, field: string): string => (body[field] ?? '').trim()
+
+/** A whole number from a posted field; null when empty; a Refusal with the message when not a whole number. */
+export function wholeNumber(
+  body: Record<string, string>,
+  field: string,
+  message: string,
+  min = 0,
+): number | null {
+  const t = text(body, field)
+  if (t === '' || t === 'null' || t === 'undefined') return null
+  const n = Number(t)
+  if (!Number.isInteger(n) || n < min) throw new Refusal(message)
+  return n
+}
+
+/** The record id of a request: 0 for a new record; a Refusal when it is not a whole number. */
+export function recordId(body: Record<string, string>): number {
+  const n = wholeNumber(body, 'ID', NOT_FOUND)
+  return n ?? 0
+}
+
+/** The month named by a request field, as its first and next month's first days ("yyyy-MM-dd"). */
+export function monthRange(value: string | undefined): { from: string; to: string } {
+  const t = (value ?? '').trim()
+  const day = parseWireDay(/^\d{4}-\d{2}$/.test(t) ? `${t}-01` : t)
+  if (!day) throw new Refusal(CHOOSE_MONTH)
+  const y = Number(day.slice(0, 4))
+  const m = Number(day.slice(5, 7))
+  const next = m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`
+  return { from: `${day.slice(0, 7)}-01`, to: next }
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
+/** "13-Aug-2020" of a stored day or date-time text ("yyyy-MM-dd[ HH:mm]"), for notification texts. */
+export function describeDay(stored: string): string {
+  const [y, m, d] = stored.slice(0, 10).split('-')
+  return `${d}-${MONTHS[Number(m) - 1] ?? m}-${y}`
+}
+
+/** "13-Aug-2020 09:05" of a stored date-time text. */
+export const describeDateTime = (stored: string): string =>
+  stored.length > 10 ? `${describeDay(stored)} ${stored.slice(11, 16)}` : describeDay(stored)
+
+// ---------------------------------------------------------------- the operations
+
+const lower = (noun: string) => noun.charAt(0).toLowerCase() + noun.slice(1)
+
+/** An operation that needs a full session (its handler can be called from another operation). */
+export interface SessionOperation {
+  access: 'session'
+  handler(ctx: OpContext<SessionUser>): unknown
+}
+
+export interface Register {
+  spec: RegisterSpec
+  list: SessionOperation
+  save: SessionOperation
+  remove: SessionOperation
+  approve: SessionOperation
+  unapprove: SessionOperation
+  /** One record as the user may see it (null when missing or outside the user's scope). */
+  find(db: Db, user: SessionUser, id: number): RegisterRow | null
+  /** The records of this register that wait for the user's approval (0 without the Approve right); a
+   *  feature supplies it as its dashboard count: dashboardCounts: { AttAdj: (ctx) => reg.waitingCount(ctx) } */
+  waitingCount(ctx: OpContext<SessionUser>): number
+}
+
+export function defineRegister(spec: RegisterSpec): Register {
+  const { formName, table } = spec
+  const selectSql = `SELECT r.*, e.common_emp_no, e.full_name, a.full_name AS approver_name
+      ${spec.extraColumns ? ', ' + spec.extraColumns : ''}
+    FROM ${table} r
+    JOIN employees e ON e.id = r.employee_id
+    LEFT JOIN employees a ON a.id = r.approved_by
+    ${spec.extraJoins ?? ''}`
+
+  function find(db: Db, user: SessionUser, id: number): RegisterRow | null {
+    if (!id) return null
+    const scope = scopeClause(db, user, 'r.employee_id')
+    const row = db
+      .prepare(`${selectSql} WHERE r.id = @id AND (${scope.sql})`)
+      .get({ ...scope.params, id }) as RegisterRow | undefined
+    return row ?? null
+  }
+
+  function need(ctx: OpContext<SessionUser>, right: RightName) {
+    requireRight(ctx.user, formName, right)
+  }
+
+  function existing(ctx: OpContext<SessionUser>): RegisterRow {
+    const row = find(ctx.db, ctx.user, recordId(ctx.body))
+    if (!row) throw new Refusal(NOT_FOUND)
+    return row
+  }
+
+  function notify(
+    ctx: OpContext<SessionUser>,
+    row: RegisterRow,
+    event: 'filed' | 'approved' | 'rejected',
+    details: string,
+    to: number | null,
+  ) {
+    // Nobody is told about what he did himself.
+    if (to === null || to === ctx.user.employeeId) return
+    notifyRequestEvent(ctx.db, {
+      kind: spec.kind,
+      event,
+      employeeId: row.employee_id,
+      recipientIds: [to],
+      day: spec.day(row),
+      details,
+      at: ctx.now(),
+    })
+  }
+
+  const list: SessionOperation = {
+    access: 'session',
+    handler(ctx) {
+      need(ctx, 'View')
+      const { from, to } = monthRange(ctx.body[spec.monthField])
+      const scope = scopeClause(ctx.db, ctx.user, 'r.employee_id')
+      const rows = ctx.db
+        .prepare(
+          `${selectSql} WHERE ${spec.monthColumn} >= @from AND ${spec.monthColumn} < @to AND (${scope.sql})
+           ORDER BY ${spec.orderBy}`,
+        )
+        .all({ ...scope.params, from, to }) as RegisterRow[]
+      return rows.map((r) => spec.toWire(r, ctx))
+    },
+  }
+
+  /** The employee a new record is filed for: the posted EmployeeID, within what the user may act for. */
+  function employeeOfNew(ctx: OpContext<SessionUser>): number {
+    const user = ctx.user
+    const posted = wholeNumber(ctx.body, 'EmployeeID', SELECT_EMPLOYEE, 1)
+    if (user.isNormalUser) {
+      if (posted !== null && posted !== user.employeeId) throw new Refusal(OWN_ONLY)
+      return user.employeeId
+    }
+    if (posted === null) throw new Refusal(SELECT_EMPLOYEE)
+    if (!canActFor(ctx.db, user, posted)) throw new Refusal(NOT_YOURS)
+    return posted
+  }
+
+  const save: SessionOperation = {
+    access: 'session',
+    handler(ctx) {
+      const id = recordId(ctx.body)
+      need(ctx, id === 0 ? 'Add' : 'Edit')
+      return ctx.tx(() => {
+        const now = ctx.now().getTime()
+        if (id === 0) {
+          const employeeId = employeeOfNew(ctx)
+          const values = spec.parseSave(ctx, null)
+          const columns = ['employee_id', 'entered_at', 'entered_by', ...Object.keys(values)]
+          const info = ctx.db
+            .prepare(
+              `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+            )
+            .run({ ...values, employee_id: employeeId, entered_at: now, entered_by: ctx.user.userId })
+          const row = find(ctx.db, ctx.user, Number(info.lastInsertRowid))!
+          spec.on?.saved?.({ ctx, row, created: true })
+          notify(
+            ctx,
+            row,
+            'filed',
+            `${row.full_name} filed a ${lower(spec.noun)} for ${spec.describe(row)}.`,
+            supervisorOf(ctx.db, employeeId),
+          )
+          return { HasError: false, Message: `${spec.noun} saved.`, ID: row.id }
+        }
+        const before = existing(ctx)
+        if (before.approved_at !== null)
+          throw new Refusal(`This ${lower(spec.noun)} is approved and can no longer be changed.`)
+        const values = spec.parseSave(ctx, before)
+        const sets = Object.keys(values).map((c) => `${c} = @${c}`)
+        ctx.db
+          .prepare(`UPDATE ${table} SET ${[...sets, 'updated_at = @updated_at'].join(', ')} WHERE id = @id`)
+          .run({ ...values, updated_at: now, id })
+        spec.on?.saved?.({ ctx, row: find(ctx.db, ctx.user, id)!, created: false })
+        return { HasError: false, Message: `${spec.noun} updated.`, ID: id }
+      })
+    },
+  }
+
+  const remove: SessionOperation = {
+    access: 'session',
+    handler(ctx) {
+      need(ctx, 'Delete')
+      return ctx.tx(() => {
+        const row = existing(ctx)
+        if (row.approved_at !== null)
+          throw new Refusal(`This ${lower(spec.noun)} is approved and can not be deleted.`)
+        ctx.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id)
+        spec.on?.deleted?.({ ctx, row })
+        return { HasError: false, Message: `${spec.noun} deleted.` }
+      })
+    },
+  }
+
+  const approve: SessionOperation = {
+    access: 'session',
+    handler(ctx) {
+      need(ctx, 'Approve')
+      return ctx.tx(() => {
+        const row = existing(ctx)
+        if (row.approved_at !== null) throw new Refusal(`This ${lower(spec.noun)} is already approved.`)
+        ctx.db
+          .prepare(`UPDATE ${table} SET approved_by = ?, approved_at = ? WHERE id = ?`)
+          .run(ctx.user.employeeId, ctx.now().getTime(), row.id)
+        const after = find(ctx.db, ctx.user, row.id)!
+        spec.on?.approved?.({ ctx, row: after })
+        notify(
+          ctx,
+          after,
+          'approved',
+          `Your ${lower(spec.noun)} for ${spec.describe(after)} was approved by ${ctx.user.fullName}.`,
+          after.employee_id,
+        )
+        return { HasError: false, Message: `${spec.noun} approved.` }
+      })
+    },
+  }
+
+  const unapprove: SessionOperation = {
+    access: 'session',
+    handler(ctx) {
+      need(ctx, 'Approve')
+      return ctx.tx(() => {
+        const row = existing(ctx)
+        if (row.approved_at === null) throw new Refusal(`This ${lower(spec.noun)} is not approved.`)
+        ctx.db.prepare(`UPDATE ${table} SET approved_by = NULL, approved_at = NULL WHERE id = ?`).run(row.id)
+        const after = find(ctx.db, ctx.user, row.id)!
+        spec.on?.unapproved?.({ ctx, row: after })
+        notify(
+          ctx,
+          after,
+          'rejected',
+          `Your ${lower(spec.noun)} for ${spec.describe(after)} was un-approved by ${ctx.user.fullName}.`,
+          after.employee_id,
+        )
+        return { HasError: false, Message: `${spec.noun} un-approved.` }
+      })
+    },
+  }
+
+  function waitingCount({ db, user }: OpContext<SessionUser>): number {
+    if (!hasRight(user, formName, 'Approve')) return 0
+    const scope = scopeClause(db, user, 'r.employee_id')
+    const row = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM ${table} r
+         WHERE r.approved_at IS NULL AND r.employee_id <> @self AND (${scope.sql})`,
+      )
+      .get({ ...scope.params, self: user.employeeId }) as { n: number }
+    return row.n
+  }
+
+  return { spec, list, save, remove, approve, unapprove, find, waitingCount }
+}
