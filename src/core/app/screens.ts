@@ -76,7 +76,13 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
   shiftadjustment: { title: 'Shift Adjustment', layout: 'main', init: 'shiftInit', show: 'shiftShow' },
   salaryslip: { title: 'Pay Slip', layout: 'main', init: 'payslipInit', show: 'payslipShow' },
   overtime: { title: 'Over Time', layout: 'main', init: 'overtimeInit', show: 'overtimeShow' },
-  gatepass: { title: 'Gate Pass', layout: 'main', init: 'gatepassInit', show: 'gatepassShow' },
+  gatepass: {
+    title: 'Gate Pass',
+    layout: 'main',
+    init: 'gatepassInit',
+    show: 'gatepassShow',
+    ownHeader: true,
+  },
   announcements: {
     title: 'Announcements',
     layout: 'main',
