@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest | null = null
+afterEach(async () => {
+  await app?.close()
+  app = null
+})
+
+const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
+const rows = (a: AppUnderTest) => screen(a, 'notifications').getByTestId('notification')
+/** A tap on a tab of the strip of the screen now shown. */
+const openTab = async (a: AppUnderTest, label: string) =>
+  screen(a, (await a.currentScreen()) ?? '')
+    .locator('ion-tab-button', { hasText: label })
+    .click()
+
+describe('notifications', () => {
+  it('lets the supervisor search, follow a leave link to Leave Status, and come back to the same search', async () => {
+    app = await startApp()
+    await app.signIn('supervisor')
+    await openTab(app, 'Notifications')
+    await expect.poll(() => rows(app!).count()).toBeGreaterThan(3)
+    const all = await rows(app).count()
+
+    const search = screen(app, 'notifications').getByTestId('search-box').locator('input')
+    await search.pressSequentially('  LEAVE ')
+    await expect.poll(() => rows(app!).count()).toBeLessThan(all)
+    for (const text of await rows(app).allTextContents()) expect(text.toLowerCase()).toContain('leave')
+
+    const leave = rows(app).and(app.page.locator('[data-link="leavestatus/PENDING_SECTION"]'))
+    await expect.poll(() => leave.count()).toBe(1)
+    expect(await leave.textContent()).toContain('E0012 - Aishath Rasheed')
+    await leave.click()
+    await expect.poll(() => app!.currentScreen()).toBe('leavestatus')
+    await screen(app, 'leavestatus').waitFor({ state: 'visible' })
+
+    await openTab(app, 'Notifications')
+    await expect.poll(() => rows(app!).count()).toBeLessThan(all)
+    expect(await search.inputValue()).toContain('LEAVE')
+    expect(app.requests.filter((r) => r.startsWith('General/Notify_Read'))).toHaveLength(2)
+  })
+
+  it("shows dates in the user's pattern, and only alerts for a link that names no screen of the app", async () => {
+    app = await startApp()
+    const db = app.server.hr.db
+    // HR's pattern is dd/MM/yyyy HH:mm; the newest notices of the HR officer, one with a link to the login screen.
+    const hr = db.prepare("SELECT employee_id AS id FROM users WHERE user_name = 'hr'").get() as {
+      id: number
+    }
+    const at = new Date(2099, 0, 2, 14, 5).getTime()
+    db.prepare(
+      `INSERT INTO notifications (recipient_employee_id, about_employee_id, notification_type, details, mobile_link, event_at)
+       VALUES (?, ?, 'Old Link', 'Points at the login screen', 'login', ?)`,
+    ).run(hr.id, hr.id, at)
+    await app.signIn('hr')
+    await openTab(app, 'Notifications')
+    const stale = rows(app).filter({ hasText: 'Old Link' })
+    await stale.waitFor()
+    expect(await stale.getByTestId('notification-date').textContent()).toBe('02/01/2099 14:05')
+    await stale.click()
+    await expect.poll(() => app!.plainAlerts).toEqual(['This link cannot be opened.'])
+    expect(await app.currentScreen()).toBe('notifications')
+  })
+
+  it('hides the search box while there is nothing to list', async () => {
+    app = await startApp()
+    app.server.hr.db
+      .prepare(
+        "DELETE FROM notifications WHERE recipient_employee_id = (SELECT employee_id FROM users WHERE user_name = 'hod')",
+      )
+      .run()
+    await app.signIn('hod')
+    await openTab(app, 'Notifications')
+    await expect.poll(() => app!.requests.includes('General/Notify_Read')).toBe(true)
+    await screen(app, 'notifications').waitFor({ state: 'visible' })
+    expect(await screen(app, 'notifications').getByTestId('search-box').count()).toBe(0)
+    expect(await rows(app).count()).toBe(0)
+  })
+})
