@@ -64,7 +64,13 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
     show: 'adjustmentShow',
     ownHeader: true,
   },
-  leaverequest: { title: 'Leave Request', layout: 'main', init: 'leaveInit', show: 'leaveShow' },
+  leaverequest: {
+    title: 'Leave Request',
+    layout: 'main',
+    init: 'leaveInit',
+    show: 'leaveShow',
+    ownHeader: true,
+  },
   leavestatus: { title: 'Leave Status', layout: 'main', init: 'leavestatusInit', show: 'leavestatusShow' },
   onduty: { title: 'On Duty', layout: 'main', init: 'ondutyInit', show: 'ondutyShow' },
   compensationleave: {

@@ -117,6 +117,14 @@ export function createGridSource<T = Record<string, unknown>>(opts: GridSourceOp
     reload(): Promise<void> {
       return read(1, true)
     },
+    /** Empties the grid; a read still in flight is dropped (its reply is not applied). */
+    clear(): void {
+      generation++
+      masks.delete(mask)
+      state.rows = []
+      state.total = 0
+      state.page = 0
+    },
     /** Appends the next page; does nothing while a read runs or when all rows are there. */
     more(): Promise<void> {
       if (state.loading || state.complete) return Promise.resolve()

@@ -1,0 +1,363 @@
+import { reactive } from 'vue'
+import { navigate } from '../../core/app/navigation'
+import { concateDateTime, DateDiff, isValidDate, stdDate, toDate } from '../../core/common/calendar'
+import { checkForm, setModel } from '../../core/common/conventions'
+import { createGridSource } from '../../core/common/datasource'
+import { diagAlert } from '../../core/common/dialogs'
+import { postData } from '../../core/common/gateway'
+import type { Fields } from '../../core/common/http'
+import { AppUser } from '../../core/common/session'
+import {
+  chosenRow,
+  createEmployeePicker,
+  employeeRule,
+  showsEmployeePicker,
+  type PickerRow,
+} from '../../core/ui/employee-picker'
+import { leaveBalanceColumn } from './leave-types'
+
+// The leave request form: limited by the balance row of the server's balance table, counted in working days
+// by the server for annual leave and in calendar days on the phone for the other types.
+
+export interface LeaveInput {
+  EmployeeID: number | string | null
+  FullName: string
+  FromDate: Date | null
+  ToDate: Date | string | null | undefined
+  FromDateFormatted: string
+  ToDateFormatted: string
+  LeaveType: string
+  /** Days requested; the number input holds whole days, the range rule may give a fraction (a balance). */
+  LeaveDays: number | string
+  Holidays: unknown
+  TotalDays: unknown
+  Reason: string
+  CommonEmpNo: string
+  PunchChecked: string
+}
+
+export type BalanceRow = Record<string, unknown>
+
+/** The fields the balance table is read with (FromDate at showing, Date on an employee change). */
+let balanceFields: Fields = {}
+
+/** "yyyy-MM-dd" of a day, as the date inputs hold it and the server takes it. */
+const dayText = (day: Date): string => String(stdDate(day))
+
+function emptyInput(): LeaveInput {
+  const today = toDate(new Date())
+  return {
+    EmployeeID: AppUser.value?.EmployeeID ?? null,
+    FullName: AppUser.value?.FullName ?? '',
+    FromDate: today,
+    ToDate: new Date(today),
+    FromDateFormatted: dayText(today),
+    ToDateFormatted: dayText(today),
+    LeaveType: 'Annual',
+    LeaveDays: 0,
+    Holidays: 0,
+    TotalDays: 0,
+    Reason: '',
+    CommonEmpNo: '',
+    PunchChecked: '',
+  }
+}
+
+function buildModel() {
+  return {
+    input: emptyInput(),
+    /** Days left of the chosen type: a number, or null when there is no limit (No Pay, or no value). */
+    LeaveBalance: 0 as number | null,
+    /** The document rule's threshold and the days applied already; nothing sets them, so it never applies. */
+    DocumentRequired: 0,
+    AppliedLeaves: 0,
+    picker: createEmployeePicker(),
+    balance: createGridSource<BalanceRow>({ path: 'Leave/Read_LeaveRequest', fields: () => balanceFields }),
+  }
+}
+
+export const appLeave = reactive(buildModel())
+
+// Each recomputation of the figures (a post or a count on the phone) takes a number; a reply applies only
+// while it belongs to the newest one, so a late reply can never overwrite newer figures.
+let recomputation = 0
+let balanceRead = 0
+
+/** The whole part of the days (2.5 gives 2); nothing or not a number gives 0. */
+export function wholeDays(value: unknown): number {
+  const n = Math.trunc(parseFloat(String(value ?? '')))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** A day text "yyyy-MM-dd" as local midnight, or null. */
+function dayOf(text: string): Date | null {
+  if (!text) return null
+  const d = concateDateTime(text, '0:0')
+  return isValidDate(d) ? d : null
+}
+
+/** The calendar day `n` days after `day` (calendar arithmetic: the same clock time across a DST change). */
+const plusDays = (day: Date, n: number): Date =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate() + n)
+
+const hasDate = (value: unknown): value is Date => isValidDate(value)
+
+// ------------------------------------------------------------------ the balance table
+
+function readBalance(fields: Fields): Promise<void> {
+  balanceFields = fields
+  const mine = ++balanceRead
+  const before = appLeave.balance.rows
+  return appLeave.balance.reload().then(() => {
+    // A failed read keeps the table and the balance as they were.
+    if (mine === balanceRead && appLeave.balance.rows !== before) leaveTypeChange()
+  })
+}
+
+function readBalanceForForm(): Promise<void> {
+  return readBalance({
+    EmployeeID: appLeave.input.EmployeeID ?? '',
+    FromDate: appLeave.input.FromDateFormatted,
+  })
+}
+
+function clearBalance(): void {
+  balanceRead++
+  appLeave.balance.clear()
+}
+
+// ------------------------------------------------------------------ hooks
+
+/** Builds the model (once per process; the picker and the table keep their identity, the views hold them). */
+export function leaveInit(): void {
+  appLeave.input = emptyInput()
+  appLeave.LeaveBalance = 0
+  appLeave.DocumentRequired = 0
+  appLeave.AppliedLeaves = 0
+  clearBalance()
+}
+
+export function reset(): void {
+  Object.assign(appLeave.input, emptyInput())
+  appLeave.DocumentRequired = 0
+  appLeave.AppliedLeaves = 0
+  if (appLeave.balance.rows.length) {
+    clearBalance()
+    leaveTypeChange()
+  }
+}
+
+export function leaveShow(): Promise<void> {
+  reset()
+  return readBalanceForForm()
+}
+
+// ------------------------------------------------------------------ the rules
+
+/** Leave-type rule: the balance of the chosen type from the table's third row, then the days rule. */
+export function leaveTypeChange(): void {
+  const type = appLeave.input.LeaveType
+  const rows = appLeave.balance.rows
+  if (type === 'NoPay') {
+    // No Pay has no balance: no upper bound, and the dates and days stay open.
+    appLeave.LeaveBalance = null
+  } else if (rows.length >= 3) {
+    const value = rows[2][leaveBalanceColumn(type)]
+    const n =
+      typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+    appLeave.LeaveBalance = Number.isFinite(n) ? n : null
+  }
+  adjustByNoOfDays()
+}
+
+/** Days rule: the end of the range from the number of days. */
+export function adjustByNoOfDays(): void {
+  const f = appLeave.input
+  if (!f.EmployeeID || !f.LeaveType || !hasDate(f.FromDate) || !hasDate(f.ToDate)) return
+  const mine = ++recomputation
+  const n = wholeDays(f.LeaveDays)
+  if (f.LeaveType === 'Annual') {
+    postData<Record<string, unknown>>(
+      'Leave/AdjustDays',
+      { EmployeeID: f.EmployeeID, FromDate: f.FromDateFormatted, NoOfDays: n, LeaveType: 'Annual' },
+      (reply) => {
+        if (mine !== recomputation) return
+        const to = reply?.ToDate as LeaveInput['ToDate']
+        f.ToDate = to
+        f.ToDateFormatted = String(stdDate(to) ?? '')
+        f.Holidays = reply?.TotalHolidays
+        f.TotalDays = reply?.TotalDay
+      },
+    )
+    return
+  }
+  const to = plusDays(f.FromDate, n - 1)
+  f.ToDate = to
+  f.ToDateFormatted = dayText(to)
+  f.Holidays = 0
+  f.TotalDays = f.LeaveDays
+}
+
+/** Range rule: the number of days from the two dates. */
+export function adjustByToDate(): void {
+  const f = appLeave.input
+  const mine = ++recomputation
+  if (f.LeaveType === 'Annual') {
+    postData<Record<string, unknown>>(
+      'Leave/GetHolidays',
+      {
+        EmployeeID: f.EmployeeID ?? '',
+        FromDate: f.FromDateFormatted,
+        ToDate: f.ToDateFormatted,
+        LeaveType: 'Annual',
+      },
+      (reply) => {
+        if (mine !== recomputation) return
+        f.LeaveDays = reply?.WorkDays as number
+        f.Holidays = reply?.TotalHolidays
+        f.TotalDays = reply?.TotalDay
+        const balance = appLeave.LeaveBalance
+        if (typeof balance === 'number' && parseFloat(String(reply?.WorkDays)) > balance) {
+          f.LeaveDays = balance
+          adjustByNoOfDays()
+        }
+      },
+    )
+    return
+  }
+  if (!hasDate(f.FromDate) || !hasDate(f.ToDate)) return
+  const n = DateDiff.inDays(f.FromDate, f.ToDate) + 1
+  const balance = appLeave.LeaveBalance
+  if (typeof balance === 'number' && balance !== 0 && n > balance) {
+    f.LeaveDays = balance
+    adjustByNoOfDays()
+    return
+  }
+  f.LeaveDays = n
+  f.Holidays = 0
+  f.TotalDays = n
+}
+
+// ------------------------------------------------------------------ the form's changes
+
+export function fromDateChange(text: string): void {
+  const f = appLeave.input
+  f.FromDateFormatted = text
+  f.FromDate = dayOf(text)
+  if (f.FromDate && hasDate(f.ToDate) && f.ToDate < f.FromDate) {
+    f.ToDate = new Date(f.FromDate)
+    f.ToDateFormatted = dayText(f.ToDate)
+  }
+  // When the rows arrive, the leave-type rule runs and the end follows the new start.
+  void readBalanceForForm()
+}
+
+export function toDateChange(text: string): void {
+  const f = appLeave.input
+  f.ToDateFormatted = text
+  f.ToDate = dayOf(text)
+  if (!f.ToDate || !f.FromDate || f.ToDate < f.FromDate) return
+  adjustByToDate()
+}
+
+export function leaveDaysChange(): void {
+  adjustByNoOfDays()
+}
+
+/** What the number input may hold: whole days from 0 up to the balance (no upper bound without one). */
+export function clampDays(value: unknown): number | string {
+  if (value === '' || value === null || value === undefined) return ''
+  const n = Number(value)
+  if (!Number.isFinite(n)) return ''
+  let days = Math.max(0, Math.round(n))
+  const balance = appLeave.LeaveBalance
+  if (typeof balance === 'number' && days > balance) days = balance
+  return days
+}
+
+/** The number input's change, typed or stepped: store the (clamped) value, then the days rule. */
+export function leaveDaysInput(event: unknown): void {
+  setModel(event, appLeave.input, 'LeaveDays', () => {
+    appLeave.input.LeaveDays = clampDays(appLeave.input.LeaveDays)
+    leaveDaysChange()
+  })
+}
+
+/** Employee change: a picked employee, or none (the form goes back to the signed-in user). */
+export function employeeChange(row: PickerRow | null): void {
+  if (!row) {
+    reset()
+    return
+  }
+  const f = appLeave.input
+  f.FullName = String(row.FullName ?? '')
+  const id = row.ID as number
+  void readBalance({ EmployeeID: id, Date: f.FromDateFormatted })
+  f.EmployeeID = id
+  appLeave.LeaveBalance = 0
+  f.LeaveType = ''
+}
+
+/** The picker chose a row (typing that names no row is not a change yet: see employeePickerLeft). */
+export function employeePicked(row: PickerRow | null): void {
+  if (row) employeeChange(row)
+}
+
+/** The user left the picker: with no row chosen, that is the change to no employee. */
+export function employeePickerLeft(): void {
+  if (!chosenRow(appLeave.picker)) employeeChange(null)
+}
+
+/** The dates and the days cannot be edited while the balance is exactly 0. */
+export const inputsDisabled = (): boolean => appLeave.LeaveBalance === 0
+
+// ------------------------------------------------------------------ save and cancel
+
+export function validateForm(): boolean {
+  const f = appLeave.input
+  const days = parseFloat(String(f.LeaveDays ?? ''))
+  const balance = appLeave.LeaveBalance
+  return checkForm([
+    showsEmployeePicker({ ID: 0 }) && employeeRule(appLeave.picker),
+    !f.FromDateFormatted && 'Please enter From Date',
+    !f.ToDateFormatted && 'Please enter To Date',
+    (!Number.isFinite(days) || days <= 0) && 'Please enter Leave Days',
+    days === 0.5 && 'Invalid session for half day leave',
+    typeof balance === 'number' && days > balance && `Leave Days cannot be greater than ${balance}`,
+    !f.LeaveType && 'Please select Leave Type',
+    (f.Reason ?? '') === '' && 'Please enter Reason',
+  ])
+}
+
+export function submitForm(): void {
+  if (!validateForm()) return
+  const f = appLeave.input
+  postData(
+    'Leave/Save_Leave',
+    {
+      EmployeeID: f.EmployeeID ?? '',
+      FromDate: f.FromDateFormatted,
+      ToDate: f.ToDateFormatted,
+      LeaveType: f.LeaveType,
+      Leave: wholeDays(f.LeaveDays),
+      TotalDays: f.TotalDays,
+      Holidays: f.Holidays,
+      Reason: f.Reason,
+      CommonEmpNo: f.CommonEmpNo,
+      PunchChecked: f.PunchChecked,
+    },
+    onSuccess,
+  )
+}
+
+export function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
+  diagAlert(reply?.Message)
+  if (reply?.HasError) return
+  reset()
+  void readBalanceForForm()
+}
+
+export function cancel(): void {
+  reset()
+  void navigate('home')
+}

@@ -1,0 +1,224 @@
+import { computed, markRaw, reactive } from 'vue'
+import { stdDate } from '../../core/common/calendar'
+import { createActionSheet, matchesSearch, openActionSheet } from '../../core/common/conventions'
+import { diagAlert, diagConfirm, diagPrompt } from '../../core/common/dialogs'
+import { postData } from '../../core/common/gateway'
+
+// Leave requests by approval stage. The server decides what the user sees at each stage and which actions
+// each record allows (its four flags); the screen offers exactly those.
+
+export interface LeaveStatusRecord {
+  ID: number
+  EmployeeID: number
+  CommonEmpNo?: string
+  FullName?: string
+  Emp_ID?: string
+  EntryDate?: Date | string
+  FromDate?: Date | string
+  ToDate?: Date | string
+  TotalDays?: number
+  TotalLeave?: number
+  Department?: string
+  Section?: string
+  LeaveType?: string
+  Reason?: string
+  RejectedDate?: Date | string | null
+  RejectedReason?: string
+  CanApprove?: boolean
+  CanReject?: boolean
+  CanDelete?: boolean
+  CanUndo?: boolean
+  [field: string]: unknown
+}
+
+export interface StageEntry {
+  value: string
+  /** The tab's label; null for a stage that came in through `q` and is none of the five. */
+  label: string | null
+  StatusFilter: number
+  approve: string
+  /** The stage's reject operation; null where it has none. */
+  reject: string | null
+}
+
+/** The five stages, in the order of the tab strip. */
+export const STAGES: readonly StageEntry[] = [
+  {
+    value: 'PENDING_SECTION',
+    label: 'Section',
+    StatusFilter: 0,
+    approve: 'Leave/Approve_Leave_Sec',
+    reject: 'Leave/Reject',
+  },
+  {
+    value: 'PENDING_DEPT',
+    label: 'Department',
+    StatusFilter: 1,
+    approve: 'Leave/Approve_Leave_Dept',
+    reject: 'Leave/Reject_Leave_Dept',
+  },
+  {
+    value: 'PENDING_HR',
+    label: 'HR/Director',
+    StatusFilter: 2,
+    approve: 'Leave/Approve_Leave_HR',
+    reject: 'Leave/Reject_Leave_HR',
+  },
+  {
+    value: 'APPROVED_LEAVES',
+    label: 'Approved',
+    StatusFilter: 3,
+    approve: 'Leave/Approve_Leave_HR',
+    reject: 'Leave/Reject_Leave_Appr',
+  },
+  { value: 'REJECTED', label: 'Rejected', StatusFilter: 4, approve: 'Leave/Approve_Leave_HR', reject: null },
+]
+
+export const DELETE_OPERATION = 'Leave/Reject_Leave_Sec'
+export const UNDO_OPERATION = 'Leave/Delete_Reject_Leave'
+export const DELETE_QUESTION = 'Do you want to delete this Leave Request?'
+export const SEARCH_FIELDS = ['Emp_ID', 'FullName', 'Reason'] as const
+
+/** The table entry of a stage value; any other value reads as rejected, approves at HR and has no reject. */
+export function stageOf(value: string): StageEntry {
+  return (
+    STAGES.find((s) => s.value === value) ?? {
+      value,
+      label: null,
+      StatusFilter: 4,
+      approve: 'Leave/Approve_Leave_HR',
+      reject: null,
+    }
+  )
+}
+
+const sheet = createActionSheet<number>([
+  { text: 'Approve', run: () => approveItem() },
+  { text: 'Reject', run: () => rejectItem() },
+  { text: 'Delete', destructive: true, run: () => deleteItem() },
+  { text: 'Delete', run: () => undoItem() },
+])
+
+export const appLeaveStatus = reactive({
+  ApprovalType: 'PENDING_SECTION',
+  /** The records of the current stage, in the server's order (replaced whole, never changed in place). */
+  Items: markRaw([]) as LeaveStatusRecord[],
+  Search: '',
+  Item: null as LeaveStatusRecord | null,
+  sheet,
+})
+
+/** The records that pass the search, in order. */
+export const listedItems = computed(() => {
+  const search = appLeaveStatus.Search
+  const items = appLeaveStatus.Items
+  return search ? items.filter((r) => matchesSearch(r, SEARCH_FIELDS, search)) : items
+})
+
+let reads = 0
+
+export function leavestatusInit(q?: string): void {
+  appLeaveStatus.ApprovalType = q || 'PENDING_SECTION'
+  appLeaveStatus.Items = markRaw([])
+  appLeaveStatus.Search = ''
+  appLeaveStatus.Item = null
+}
+
+export function leavestatusShow(): void {
+  reload()
+}
+
+export function reload(): void {
+  const mine = ++reads
+  postData(
+    'Leave/ReadLeaveStatusMobile',
+    { StatusFilter: stageOf(appLeaveStatus.ApprovalType).StatusFilter },
+    (reply) => {
+      // Only the newest read fills the list (a quick change of tab must not show another stage's records),
+      // and a reply that is no list (SessionExpired, a refusal) leaves it as it was.
+      if (mine !== reads || !Array.isArray(reply)) return
+      appLeaveStatus.Items = markRaw(reply as LeaveStatusRecord[])
+    },
+  )
+}
+
+/** A tab: its stage becomes current and the list is read for it. */
+export function selectStage(value: string): void {
+  if (!value) return
+  appLeaveStatus.ApprovalType = value
+  reload()
+}
+
+/** The entries a record's sheet offers: its flags, and Reject only where the stage has a reject operation. */
+export function sheetEntries(item: LeaveStatusRecord, stage = appLeaveStatus.ApprovalType): boolean[] {
+  return [
+    !!item.CanApprove,
+    !!item.CanReject && stageOf(stage).reject !== null,
+    !!item.CanDelete,
+    !!item.CanUndo,
+  ]
+}
+
+export function openLVActionSheet(id: number): void {
+  const item = appLeaveStatus.Items.find((r) => r.ID === id)
+  if (!item) return
+  appLeaveStatus.Item = item
+  const shown = sheetEntries(item)
+  sheet.entries.forEach((entry, i) => (entry.hidden = !shown[i]))
+  if (!shown.some(Boolean)) return
+  openActionSheet(sheet, id)
+}
+
+const dateFields = (r: LeaveStatusRecord) => ({ FromDate: stdDate(r.FromDate), ToDate: stdDate(r.ToDate) })
+const who = (r: LeaveStatusRecord) => ({ ID: r.ID, EmployeeID: r.EmployeeID })
+
+export function approveItem(): void {
+  const r = appLeaveStatus.Item
+  if (!r) return
+  postData(
+    stageOf(appLeaveStatus.ApprovalType).approve,
+    {
+      ...who(r),
+      TaskAssignedToID: '',
+      TotalLeave: r.TotalLeave,
+      TotalDays: r.TotalDays,
+      ...dateFields(r),
+      CommonEmpNo: r.CommonEmpNo,
+    },
+    onSuccess,
+  )
+}
+
+export function rejectItem(): void {
+  const r = appLeaveStatus.Item
+  const stage = stageOf(appLeaveStatus.ApprovalType)
+  if (!r || !stage.reject) return
+  const operation = stage.reject
+  const post = (reason: string) =>
+    postData(
+      operation,
+      { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo, Reason: reason },
+      onSuccess,
+    )
+  if (stage.value === 'PENDING_SECTION') diagPrompt('Reason:', post)
+  else post('')
+}
+
+export function undoItem(): void {
+  const r = appLeaveStatus.Item
+  if (!r) return
+  postData(UNDO_OPERATION, { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo }, onSuccess)
+}
+
+export function deleteItem(): void {
+  const r = appLeaveStatus.Item
+  if (!r) return
+  diagConfirm(DELETE_QUESTION, () =>
+    postData(DELETE_OPERATION, { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo }, onSuccess),
+  )
+}
+
+export function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
+  diagAlert(reply?.Message)
+  if (!reply?.HasError) reload()
+}
