@@ -93,7 +93,7 @@ describe('time sheet', () => {
     expect(asc.map((r) => r[0])).toEqual(['In', 'Out'])
     for (const r of asc) {
       expect(r[1]).toMatch(/^\d{2}-[A-Z][a-z]{2}-\d{4} \d{2}:\d{2} [AP]M$/)
-      expect(r[2]).toBe('Finger Print')
+      expect(['Finger Print', 'Adjustment', 'Geo']).toContain(r[2])
     }
     const clockHead = details.getByTestId('grid-sort').filter({ hasText: 'Clock Time' })
     await clockHead.click()

@@ -116,6 +116,7 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
     layout: 'main',
     init: 'voiceAssistantInit',
     show: 'voiceAssistantShow',
+    ownHeader: true,
   },
 }
 
