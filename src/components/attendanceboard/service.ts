@@ -190,6 +190,8 @@ export function viewDetails(sno: number): void {
     EmployeeID: text(row.EmployeeID),
     FingerPrintID: text(row.FingerPrintID),
   })
+  // Another day's punches never show under this day's header, not even when this read fails.
+  appAttBoard.punches.clear()
   void appAttBoard.punches.reload()
   appAttBoard.details.open = true
 }

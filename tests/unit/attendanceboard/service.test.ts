@@ -188,15 +188,25 @@ describe('viewDetails', () => {
     expect([overlay.shown, loaderCount()]).toEqual([false, 0])
   })
 
-  it('hides the overlay when the punch read fails, and the grid keeps its rows', async () => {
-    const rows = [{ PunchMode: 'Out', ClockTime: new Date(), PunchType: 'Geo' }]
-    appAttBoard.punches.rows = rows
-    const fake = serve({ json: {} }, 'unreachable')
-    appAttBoard.Items = [day()]
+  it("hides the overlay when the punch read fails, and shows no other day's punches", async () => {
+    let fail = false
+    const fake = serve({ json: {} }, () =>
+      fail
+        ? 'unreachable'
+        : {
+            json: { Data: [{ PunchMode: 'In', ClockTime: null, PunchType: 'Geo' }], Total: 1, Errors: null },
+          },
+    )
+    appAttBoard.Items = [day(), day({ SNO: 2, WorkDay: '2020-08-14 00:00' })]
     viewDetails(1)
     await settle()
+    expect(appAttBoard.punches.rows).toHaveLength(1)
+    fail = true
+    viewDetails(2)
+    await settle()
+    expect(appAttBoard.details.header).toBe('14-Aug-2020')
+    expect(appAttBoard.punches.rows).toEqual([])
     expect([overlay.shown, loaderCount()]).toEqual([false, 0])
-    expect(appAttBoard.punches.rows).toEqual(rows)
     expect(fake.alerts).toEqual([])
   })
 
