@@ -1,21 +1,27 @@
 import type * as Leaflet from 'leaflet'
 import type { MapLayer, MapMarkerSpec, MapPoint, MapService, MapShapeStyle, MapView } from '../ports'
 import { settings } from '../../common/settings'
-import markerIconUrl from 'leaflet/dist/images/marker-icon.png'
-import './leaflet-map.css'
 
 // The map view on Leaflet, for the web view of the phones and for the browser. Tiles come only from the
 // tile address of the settings (with the browser build's key in its {key} placeholder); without one the
 // map draws its shapes and markers on a plain background, and nothing is loaded from anywhere else.
 
 type L = typeof Leaflet
+// Leaflet, its styles and the default marker image load with the first map, not with the app.
 let leaflet: Promise<L> | null = null
+let markerIconUrl = ''
 let keys = { release: '', debug: '' }
 
 function loadLeaflet(): Promise<L> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-    ([mod]) => ((mod as { default?: L }).default ?? mod) as L,
-  )
+  leaflet ??= Promise.all([
+    import('leaflet'),
+    import('leaflet/dist/images/marker-icon.png'),
+    import('leaflet/dist/leaflet.css'),
+    import('./leaflet-map.css'),
+  ]).then(([mod, icon]) => {
+    markerIconUrl = icon.default
+    return ((mod as { default?: L }).default ?? mod) as L
+  })
   return leaflet
 }
 
