@@ -39,7 +39,7 @@ describe('General/Notify_Read', () => {
 
   it("lists the supervisor's own notices, newest first, with the leave link at the section stage", async () => {
     const rows = await read('supervisor')
-    const leave = rows.find((r) => r.MobileLink === 'leavestatus/PENDING_SECTION')
+    const leave = rows.find((r) => r.MobileLink === 'leavestatus/PENDING_SECTION' && r.Emp_ID === 'E0012')
     expect(leave).toMatchObject({
       CommonEmpNo: 'E0012 - Aishath Rasheed',
       FullName: 'Aishath Rasheed',

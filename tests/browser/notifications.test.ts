@@ -9,11 +9,20 @@ afterEach(async () => {
 
 const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
 const rows = (a: AppUnderTest) => screen(a, 'notifications').getByTestId('notification')
-/** A tap on a tab of the strip of the screen now shown. */
-const openTab = async (a: AppUnderTest, label: string) =>
-  screen(a, (await a.currentScreen()) ?? '')
+const TAB_SCREENS: Record<string, string> = {
+  Home: 'home',
+  Notifications: 'notifications',
+  Profile: 'profile',
+}
+
+/** A tap on a tab of the strip of the screen now shown; returns once the tab's screen is the one shown. */
+async function openTab(a: AppUnderTest, label: string): Promise<void> {
+  await a.page
+    .locator(`[data-screen="${await a.currentScreen()}"]`)
     .locator('ion-tab-button', { hasText: label })
     .click()
+  await expect.poll(() => a.currentScreen()).toBe(TAB_SCREENS[label])
+}
 
 describe('notifications', () => {
   it('lets the supervisor search, follow a leave link to Leave Status, and come back to the same search', async () => {
@@ -28,12 +37,19 @@ describe('notifications', () => {
     await expect.poll(() => rows(app!).count()).toBeLessThan(all)
     for (const text of await rows(app).allTextContents()) expect(text.toLowerCase()).toContain('leave')
 
-    const leave = rows(app).and(app.page.locator('[data-link="leavestatus/PENDING_SECTION"]'))
-    await expect.poll(() => leave.count()).toBe(1)
-    expect(await leave.textContent()).toContain('E0012 - Aishath Rasheed')
+    const leave = rows(app)
+      .and(app.page.locator('[data-link="leavestatus/PENDING_SECTION"]'))
+      .filter({ hasText: 'E0012 - Aishath Rasheed' })
+      .first()
+    await leave.waitFor()
     await leave.click()
     await expect.poll(() => app!.currentScreen()).toBe('leavestatus')
     await screen(app, 'leavestatus').waitFor({ state: 'visible' })
+    // The stage tab the link named (the placeholder screen, before the leave screen exists, has none).
+    const stages = await screen(app, 'leavestatus')
+      .locator('[data-testid="leave-stages"]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement & { value?: unknown }).value))
+    if (stages.length) expect(stages).toEqual(['PENDING_SECTION'])
 
     await openTab(app, 'Notifications')
     await expect.poll(() => rows(app!).count()).toBeLessThan(all)

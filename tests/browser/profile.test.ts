@@ -10,12 +10,20 @@ afterEach(async () => {
 const profile = (a: AppUnderTest) => a.page.locator('[data-screen="profile"]')
 const field = (a: AppUnderTest, id: string) => profile(a).getByTestId(id).locator('input, textarea').first()
 
-/** A tap on a tab of the strip of the screen now shown. */
-const openTab = async (a: AppUnderTest, label: string) =>
-  a.page
+const TAB_SCREENS: Record<string, string> = {
+  Home: 'home',
+  Notifications: 'notifications',
+  Profile: 'profile',
+}
+
+/** A tap on a tab of the strip of the screen now shown; returns once the tab's screen is the one shown. */
+async function openTab(a: AppUnderTest, label: string): Promise<void> {
+  await a.page
     .locator(`[data-screen="${await a.currentScreen()}"]`)
     .locator('ion-tab-button', { hasText: label })
     .click()
+  await expect.poll(() => a.currentScreen()).toBe(TAB_SCREENS[label])
+}
 
 async function openProfile(a: AppUnderTest): Promise<void> {
   await openTab(a, 'Profile')
