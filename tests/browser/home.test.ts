@@ -30,7 +30,10 @@ const tileLabels = (a: AppUnderTest) => tiles(a).locator('.tile-label').allTextC
 /** The tiles' rows on screen: labels grouped by their top edge. */
 async function rows(a: AppUnderTest): Promise<string[][]> {
   const boxes = await tiles(a).evaluateAll((els) =>
-    els.map((e) => ({ top: Math.round(e.getBoundingClientRect().top), label: e.textContent?.trim() ?? '' })),
+    els.map((e) => ({
+      top: Math.round(e.getBoundingClientRect().top),
+      label: e.querySelector('.tile-label')?.textContent?.trim() ?? '',
+    })),
   )
   const byTop = new Map<number, string[]>()
   for (const b of boxes) byTop.set(b.top, [...(byTop.get(b.top) ?? []), b.label])
