@@ -31,11 +31,14 @@ export function approvedDutyAdjustments(
   first: string,
   last: string,
 ): DutyAdjustment[] {
-  void db
-  void employeeId
-  void first
-  void last
-  return []
+  if (!hasTable(db, 'duty_adjustments')) return []
+  return db
+    .prepare(
+      `SELECT from_date, to_date, shift_id FROM duty_adjustments
+       WHERE employee_id = ? AND approved_at IS NOT NULL AND from_date <= ? AND to_date >= ?
+       ORDER BY approved_at DESC, id DESC`,
+    )
+    .all(employeeId, last, first) as DutyAdjustment[]
 }
 
 export interface LeaveDay {
@@ -53,7 +56,13 @@ export function approvedLeaveDays(
   last: string,
 ): Map<string, LeaveDay> {
   const out = new Map<string, LeaveDay>()
-  if (!hasTable(db, 'leave_requests') || !hasTable(db, 'leave_types')) return out
+  addLeaveDays(db, employeeId, first, last, out)
+  addOnDutyDays(db, employeeId, first, last, out)
+  return out
+}
+
+function addLeaveDays(db: Db, employeeId: number, first: string, last: string, out: Map<string, LeaveDay>) {
+  if (!hasTable(db, 'leave_requests') || !hasTable(db, 'leave_types')) return
   const rows = db
     .prepare(
       `SELECT r.from_day, r.to_day, COALESCE(t.code, r.leave_type) AS code, COALESCE(t.working_days, 0) AS wd
@@ -69,7 +78,25 @@ export function approvedLeaveDays(
       if (!out.has(day)) out.set(day, { code: r.code, workingDaysOnly: r.wd === 1 })
     }
   }
-  return out
+}
+
+// Approved on-duty days ("OD", every calendar day) on the days that no leave holds.
+function addOnDutyDays(db: Db, employeeId: number, first: string, last: string, out: Map<string, LeaveDay>) {
+  if (!hasTable(db, 'on_duty_requests')) return
+  const rows = db
+    .prepare(
+      `SELECT from_date, to_date FROM on_duty_requests
+       WHERE employee_id = ? AND approved_at IS NOT NULL AND from_date <= ? AND to_date >= ?
+       ORDER BY from_date, id`,
+    )
+    .all(employeeId, last, first) as { from_date: string; to_date: string }[]
+  for (const r of rows) {
+    const from = r.from_date < first ? first : r.from_date
+    const to = r.to_date > last ? last : r.to_date
+    for (const day of daysFrom(from, to)) {
+      if (!out.has(day)) out.set(day, { code: 'OD', workingDaysOnly: false })
+    }
+  }
 }
 
 /** The organisation's holidays within first..last. */

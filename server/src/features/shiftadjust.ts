@@ -1,0 +1,152 @@
+// Duty adjustments: requests to work another shift over a range of days, chosen from the organisation's
+// shifts, with a reason. A record belongs to the month of its FromDate. Once approved, the adjustment's
+// shift replaces the planned one on those days in the duty roster and the time sheet (the week-offs of the
+// plan stay as they are).
+
+import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
+import { defineFeature, isoDay, jdate, parseWireDay, Refusal, wireDay } from '../feature.ts'
+import { defineRegister, registerColumns, text, wholeNumber, type RegisterRow } from '../register.ts'
+import { describeRange, TO_BEFORE_FROM } from './onduty.ts'
+
+export const SELECT_SHIFT = 'Please enter Shifts'
+
+function activeShift(ctx: OpContext<SessionUser>): number {
+  const id = wholeNumber(ctx.body, 'ShiftID', SELECT_SHIFT, 1)
+  if (id === null) throw new Refusal(SELECT_SHIFT)
+  const found = ctx.db.prepare('SELECT id FROM shifts WHERE id = ? AND is_active = 1').get(id)
+  if (!found) throw new Refusal(SELECT_SHIFT)
+  return id
+}
+
+export const dutyAdjustments = defineRegister({
+  formName: 'SHIFTADJUST',
+  noun: 'Duty adjustment',
+  table: 'duty_adjustments',
+  monthField: 'Month',
+  monthColumn: 'r.from_date',
+  orderBy: 'r.from_date DESC, r.id DESC',
+  extraColumns: 's.name AS shift_name',
+  extraJoins: 'LEFT JOIN shifts s ON s.id = r.shift_id',
+  // This list names the employee as CommanName and EmpID.
+  toWire: (r: RegisterRow) => ({
+    ID: r.id,
+    EmployeeID: r.employee_id,
+    CommanName: r.full_name,
+    EmpID: r.common_emp_no,
+    CommonEmpNo: r.common_emp_no,
+    EntryDate: jdate(new Date(r.entered_at)),
+    FromDate: wireDay(String(r.from_date)),
+    ToDate: wireDay(String(r.to_date)),
+    ShiftID: r.shift_id,
+    ShiftName: r.shift_name ?? '',
+    Reason: r.reason,
+    ApprovedBy: r.approver_name ?? '',
+    ApprovedDate: r.approved_at === null ? null : jdate(new Date(r.approved_at)),
+  }),
+  parseSave(ctx) {
+    const b = ctx.body
+    const from = parseWireDay(b.FromDate)
+    if (!from) throw new Refusal('Please enter From Date')
+    const to = parseWireDay(b.ToDate)
+    if (!to) throw new Refusal('Please enter To Date')
+    const shift = activeShift(ctx)
+    const reason = text(b, 'Reason')
+    if (!reason) throw new Refusal('Please enter Reason')
+    // The form leaves the dates as typed; a reversed range would cover no day at all.
+    if (to < from) throw new Refusal(TO_BEFORE_FROM)
+    return { from_date: from, to_date: to, shift_id: shift, reason }
+  },
+  kind: 'shiftadjustment',
+  day: (r) => String(r.from_date),
+  describe: (r) => describeRange(String(r.from_date), String(r.to_date)),
+})
+
+export default defineFeature({
+  name: 'shiftadjust',
+  migrations: [
+    {
+      id: 'shiftadjust-001-table',
+      sql: `
+        CREATE TABLE duty_adjustments (${registerColumns},
+          from_date TEXT NOT NULL,
+          to_date TEXT NOT NULL,
+          shift_id INTEGER NOT NULL REFERENCES shifts(id),
+          reason TEXT NOT NULL,
+          CHECK (to_date >= from_date)
+        );
+        CREATE INDEX duty_adjustments_month ON duty_adjustments(from_date);
+        CREATE INDEX duty_adjustments_employee ON duty_adjustments(employee_id, from_date);
+      `,
+    },
+  ],
+  dashboardCounts: { ShiftAdjust: (ctx) => dutyAdjustments.waitingCount(ctx) },
+  operations: {
+    'Shift/ShiftAdj_ReadShift': {
+      access: 'session',
+      handler: (ctx: OpContext<SessionUser>) =>
+        ctx.db
+          .prepare(
+            'SELECT id AS ID, name AS ShiftName FROM shifts WHERE is_active = 1 ORDER BY start_time, id',
+          )
+          .all(),
+    },
+    'Shift/ShiftAdj_Read': dutyAdjustments.list,
+    'Shift/ShiftAdj_Save': dutyAdjustments.save,
+    'Shift/ShiftAdj_Delete': dutyAdjustments.remove,
+    // Approval happens at HR's desk, not in the app (its duty-adjustment sheet has View and Delete only).
+    'Shift/ShiftAdj_Approve': dutyAdjustments.approve,
+    'Shift/ShiftAdj_UnApprove': dutyAdjustments.unapprove,
+  },
+  seedDemo: seedDutyAdjustments,
+})
+
+const REASONS: [string, string][] = [
+  ['EVE', 'Covering the evening shift while a colleague is on leave.'],
+  ['MOR', 'Morning shift for the guest arrival week.'],
+  ['NGT', 'Night audit cover during the year-end closing.'],
+  ['MID', 'Mid-day shift for the conference group.'],
+  ['MOR', 'Swapped shifts with a colleague for a family event.'],
+  ['EVE', 'Evening cover for the gala dinner.'],
+]
+
+function seedDutyAdjustments(db: Db, demo: DemoContext): void {
+  const shiftIds = new Map(
+    (db.prepare('SELECT id, code FROM shifts').all() as { id: number; code: string }[]).map((s) => [
+      s.code,
+      s.id,
+    ]),
+  )
+  if (shiftIds.size === 0) return
+  const section = demo.employee('employee').sectionId
+  const staff = demo.employees().filter((e) => e.sectionId === section)
+  const approver = demo.employee('supervisor')
+  const insert = db.prepare(
+    `INSERT INTO duty_adjustments (employee_id, entered_at, entered_by, approved_by, approved_at, from_date,
+       to_date, shift_id, reason)
+     VALUES (@employee, @entered, @enteredBy, @approvedBy, @approvedAt, @from, @to, @shift, @reason)`,
+  )
+  const now = demo.now
+  for (let back = 0; back < 3; back++) {
+    for (const e of staff) {
+      if (demo.random() < 0.6) continue
+      const [code, reason] = demo.pick(REASONS)
+      const shift = shiftIds.get(code) ?? [...shiftIds.values()][0]
+      const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * 24))
+      const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + Math.floor(demo.random() * 5))
+      const entered = new Date(from.getTime() - (2 + Math.floor(demo.random() * 5)) * 86_400_000)
+      if (entered >= now) continue
+      const approved = e.id !== approver.id && (back > 0 || demo.random() < 0.4)
+      insert.run({
+        employee: e.id,
+        entered: entered.getTime(),
+        enteredBy: e.userId,
+        approvedBy: approved ? approver.id : null,
+        approvedAt: approved ? Math.min(now.getTime(), entered.getTime() + 86_400_000) : null,
+        from: isoDay(from),
+        to: isoDay(to),
+        shift,
+        reason,
+      })
+    }
+  }
+}
