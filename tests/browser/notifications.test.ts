@@ -45,16 +45,29 @@ describe('notifications', () => {
     await leave.click()
     await expect.poll(() => app!.currentScreen()).toBe('leavestatus')
     await screen(app, 'leavestatus').waitFor({ state: 'visible' })
-    // The stage tab the link named (the placeholder screen, before the leave screen exists, has none).
+    // The stage tab the link named.
     const stages = await screen(app, 'leavestatus')
       .locator('[data-testid="leave-stages"]')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement & { value?: unknown }).value))
-    if (stages.length) expect(stages).toEqual(['PENDING_SECTION'])
+    expect(stages).toEqual(['PENDING_SECTION'])
 
     await openTab(app, 'Notifications')
     await expect.poll(() => rows(app!).count()).toBeLessThan(all)
     expect(await search.inputValue()).toContain('LEAVE')
     expect(app.requests.filter((r) => r.startsWith('General/Notify_Read'))).toHaveLength(2)
+  })
+
+  it('opens Leave Status on the stage its link names, the first time it is shown', async () => {
+    app = await startApp()
+    await app.signIn('hr')
+    await openTab(app, 'Notifications')
+    const link = rows(app).and(app.page.locator('[data-link="leavestatus/PENDING_HR"]')).first()
+    await link.click()
+    await expect.poll(() => app!.currentScreen()).toBe('leavestatus')
+    const stage = screen(app, 'leavestatus').locator('[data-testid="leave-stages"]')
+    await expect
+      .poll(() => stage.evaluate((e) => (e as HTMLElement & { value?: unknown }).value))
+      .toBe('PENDING_HR')
   })
 
   it("shows dates in the user's pattern, and only alerts for a link that names no screen of the app", async () => {
