@@ -9,6 +9,7 @@ import {
   type OpContext,
   type SessionUser,
 } from '../feature.ts'
+import { seededRandom } from '../core/demo-context.ts'
 import { netPay, renderPayslip, type Currency, type SlipLine } from '../documents/payslip-pdf.ts'
 
 export const SLIP_NOT_FOUND = 'The pay slip was not found.'
@@ -101,6 +102,8 @@ const SENIOR = /Manager|Chief|Head/
 const SUPERVISOR = /Supervisor|Engineer|Accountant|Administrator|Officer/
 
 function seedSlips(db: Db, demo: DemoContext) {
+  // A generator of its own, so the slips do not shift the demo data of the features seeded after this one.
+  const random = seededRandom(5300)
   const employees = db
     .prepare('SELECT id, common_emp_no, designation FROM employees WHERE is_active = 1 ORDER BY id')
     .all() as { id: number; common_emp_no: string; designation: string }[]
@@ -118,8 +121,8 @@ function seedSlips(db: Db, demo: DemoContext) {
     const grade = senior ? 3 : SUPERVISOR.test(e.designation) ? 2 : 1
     // Senior staff are paid their basic in dollars; everyone else in rufiyaa.
     const basic: [Currency, number] = senior
-      ? ['USD', 250_000 + Math.round(demo.random() * 150_000)]
-      : ['MVR', (grade === 2 ? 1_400_000 : 850_000) + Math.round(demo.random() * 300_000)]
+      ? ['USD', 250_000 + Math.round(random() * 150_000)]
+      : ['MVR', (grade === 2 ? 1_400_000 : 850_000) + Math.round(random() * 300_000)]
     for (let back = 12; back >= 1; back--) {
       const first = new Date(now.getFullYear(), now.getMonth() - back, 1)
       const last = new Date(first.getFullYear(), first.getMonth() + 1, 0)
@@ -127,7 +130,7 @@ function seedSlips(db: Db, demo: DemoContext) {
       for (let d = 1; d <= last.getDate(); d++)
         if (new Date(first.getFullYear(), first.getMonth(), d).getDay() === 5) fridays++
       const workDays = last.getDate() - fridays
-      const absent = demo.random() < 0.7 ? 0 : 1 + Math.floor(demo.random() * 2)
+      const absent = random() < 0.7 ? 0 : 1 + Math.floor(random() * 2)
       const ym = `${first.getFullYear()}${pad(first.getMonth() + 1)}`
       const slipId = Number(
         addSlip.run(
@@ -141,13 +144,13 @@ function seedSlips(db: Db, demo: DemoContext) {
       )
       const lines: [SlipLine['kind'], string, Currency, number][] = [
         ['allowance', 'Basic Salary', basic[0], basic[1]],
-        ['allowance', 'Service Charge', 'USD', 40_000 + Math.round(demo.random() * 30_000)],
+        ['allowance', 'Service Charge', 'USD', 40_000 + Math.round(random() * 30_000)],
         ['allowance', 'Food Allowance', 'MVR', 150_000],
         ['allowance', 'Accommodation Allowance', 'MVR', grade === 1 ? 0 : 300_000],
-        ['allowance', 'Overtime', 'MVR', demo.random() < 0.5 ? 0 : Math.round(demo.random() * 120_000)],
+        ['allowance', 'Overtime', 'MVR', random() < 0.5 ? 0 : Math.round(random() * 120_000)],
         ['deduction', 'Pension (7%)', basic[0], Math.round(basic[1] * 0.07)],
         ['deduction', 'No-pay Leave', basic[0], Math.round((basic[1] / workDays) * absent)],
-        ['deduction', 'Salary Advance', 'MVR', demo.random() < 0.15 ? 200_000 : 0],
+        ['deduction', 'Salary Advance', 'MVR', random() < 0.15 ? 200_000 : 0],
       ]
       lines
         .filter((l) => l[3] > 0)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { JDate } from './codec'
 import { masks } from './datasource-masks'
 import { sessionExpiryHook } from './gateway'
@@ -95,6 +95,11 @@ export interface GridSourceOptions {
   dateFields?: string[]
   /** Runs when a read ends, successfully or not. */
   onEnd?: () => void
+  /**
+   * Display-only rows: kept as they came (not deep-reactive), which keeps long endless lists cheap.
+   * The list still changes reactively when rows are added or replaced.
+   */
+  rawRows?: boolean
 }
 
 /** A reactive grid or endless-list source with its own loading mask. */
@@ -143,8 +148,12 @@ export function createGridSource<T = Record<string, unknown>>(opts: GridSourceOp
         opts.dateFields,
       )
       if (mine !== generation || !reply) return
-      state.rows = (fresh ? reply.Data : [...state.rows, ...reply.Data]) as typeof state.rows
-      state.total = reply.Total
+      const rows = opts.rawRows
+        ? reply.Data.map((r) => (r && typeof r === 'object' ? markRaw(r) : r))
+        : reply.Data
+      state.rows = (fresh ? rows : [...state.rows, ...rows]) as typeof state.rows
+      // A page that brings nothing ends the list, even when the total promised more (the data changed).
+      state.total = !fresh && rows.length === 0 ? state.rows.length : reply.Total
       state.page = page
     } finally {
       if (mine === generation) masks.delete(mask)

@@ -1,0 +1,334 @@
+// The staff directory: General/Hotline_Read, paged and searched with the shared data-source reader.
+//
+// The directory is one table: a listing for every active employee, kept in step with the employee records
+// (triggers mark it stale, the next read brings it up to date), and listings HR adds that are not employees
+// of this organisation (staff of the group's other properties, outside offices). Each listing keeps its seven
+// searchable fields case-folded in one text, so the app's search ("or" of seven "contains") is a single
+// comparison per listing instead of seven.
+
+import {
+  defineFeature,
+  NOT_AUTHORIZED,
+  readDataSource,
+  type Db,
+  type DemoContext,
+  type OpContext,
+} from '../feature.ts'
+import { hasRight, type SessionUser } from '../feature.ts'
+import { seededRandom } from '../core/demo-context.ts'
+
+/** The fields the app searches, in the order of its filter. */
+export const SEARCH_FIELDS = [
+  'Emp_ID',
+  'Department',
+  'MobileNo',
+  'PhoneNo',
+  'Designation',
+  'Official_Email',
+  'FullName',
+] as const
+
+export interface DirectoryListing {
+  Emp_ID: string
+  CommanName: string
+  FullName: string
+  Department: string
+  Designation: string
+  MobileNo: string
+  PhoneNo: string
+  Official_Email: string
+}
+
+// Separates the folded fields in the search text; it is taken out of every stored value, so a search text
+// without it matches the joined text exactly when it matches one of the fields.
+const SEPARATOR = '\u001f'
+const fold = (text: string) => text.toLowerCase()
+const clean = (v: unknown) => String(v ?? '').replaceAll(SEPARATOR, ' ')
+
+function listingValues(l: DirectoryListing) {
+  const v = {
+    emp_id: clean(l.Emp_ID),
+    common_name: clean(l.CommanName),
+    full_name: clean(l.FullName),
+    department: clean(l.Department),
+    designation: clean(l.Designation),
+    mobile_no: clean(l.MobileNo),
+    phone_no: clean(l.PhoneNo),
+    official_email: clean(l.Official_Email),
+  }
+  const searched = [
+    v.emp_id,
+    v.department,
+    v.mobile_no,
+    v.phone_no,
+    v.designation,
+    v.official_email,
+    v.full_name,
+  ]
+  return { ...v, search_text: fold(searched.join(SEPARATOR)) }
+}
+
+const INSERT_LISTING = `INSERT INTO directory (employee_id, emp_id, common_name, full_name, department, designation,
+  mobile_no, phone_no, official_email, search_text) VALUES (@employee_id, @emp_id, @common_name, @full_name,
+  @department, @designation, @mobile_no, @phone_no, @official_email, @search_text)`
+
+/** Adds listings that are not employees of this organisation. */
+export function addDirectoryListings(db: Db, listings: DirectoryListing[]): void {
+  const insert = db.prepare(INSERT_LISTING)
+  db.transaction(() => {
+    for (const l of listings) insert.run({ employee_id: null, ...listingValues(l) })
+  })()
+}
+
+/** Brings the employees' listings in step with the employee records when a change marked them stale. */
+export function refreshEmployeeListings(db: Db): void {
+  const state = db.prepare('SELECT stale FROM directory_state WHERE id = 1').get() as
+    { stale: number } | undefined
+  if (!state?.stale) return
+  db.transaction(() => {
+    const phones = new Map(
+      (
+        db.prepare('SELECT employee_id, phone_no FROM directory WHERE employee_id IS NOT NULL').all() as {
+          employee_id: number
+          phone_no: string
+        }[]
+      ).map((r) => [r.employee_id, r.phone_no]),
+    )
+    const employees = db
+      .prepare(
+        `SELECT e.id, e.common_emp_no, e.full_name, e.designation, e.mobile, e.email, COALESCE(d.name, '') AS department
+         FROM employees e LEFT JOIN departments d ON d.id = e.department_id WHERE e.is_active = 1`,
+      )
+      .all() as {
+      id: number
+      common_emp_no: string
+      full_name: string
+      designation: string
+      mobile: string
+      email: string
+      department: string
+    }[]
+    db.prepare('DELETE FROM directory WHERE employee_id IS NOT NULL').run()
+    const insert = db.prepare(INSERT_LISTING)
+    for (const e of employees) {
+      insert.run({
+        employee_id: e.id,
+        ...listingValues({
+          Emp_ID: e.common_emp_no,
+          CommanName: e.full_name,
+          FullName: e.full_name,
+          Department: e.department,
+          Designation: e.designation,
+          MobileNo: e.mobile,
+          PhoneNo: phones.get(e.id) ?? '',
+          Official_Email: e.email,
+        }),
+      })
+    }
+    db.prepare('UPDATE directory_state SET stale = 0 WHERE id = 1').run()
+  })()
+}
+
+/** The needle of the app's search, when the filter is exactly its "or" group of seven "contains". */
+export function searchNeedle(filterText: string | undefined): string | null {
+  if (!filterText) return null
+  let f: unknown
+  try {
+    f = JSON.parse(filterText)
+  } catch {
+    return null
+  }
+  const group = f as { logic?: unknown; filters?: unknown }
+  if (!group || group.logic !== 'or' || !Array.isArray(group.filters)) return null
+  const conditions = group.filters as { field?: unknown; operator?: unknown; value?: unknown }[]
+  if (conditions.length !== SEARCH_FIELDS.length) return null
+  const fields = new Set(conditions.map((c) => c?.field))
+  if (fields.size !== SEARCH_FIELDS.length || !SEARCH_FIELDS.every((s) => fields.has(s))) return null
+  const value = conditions[0]?.value
+  if (typeof value !== 'string') return null
+  if (!conditions.every((c) => c.operator === 'contains' && c.value === value)) return null
+  return value.includes(SEPARATOR) ? null : fold(value)
+}
+
+const COLUMNS: Record<keyof DirectoryListing, string> = {
+  Emp_ID: 'emp_id',
+  CommanName: 'common_name',
+  FullName: 'full_name',
+  Department: 'department',
+  Designation: 'designation',
+  MobileNo: 'mobile_no',
+  PhoneNo: 'phone_no',
+  Official_Email: 'official_email',
+}
+const SELECT = `SELECT ${Object.entries(COLUMNS)
+  .map(([field, column]) => `${column} AS ${field}`)
+  .join(', ')} FROM directory`
+
+function readDirectory(ctx: OpContext<SessionUser>) {
+  if (!hasRight(ctx.user, 'CONTACTS', 'View')) {
+    return { Data: [], Total: 0, Errors: NOT_AUTHORIZED, HasError: true, Message: NOT_AUTHORIZED }
+  }
+  refreshEmployeeListings(ctx.db)
+  const base = { columns: COLUMNS, defaultSort: 'common_name, id' }
+  const needle = searchNeedle(ctx.body.filter)
+  if (needle === null) return readDataSource(ctx.db, { ...base, sql: SELECT }, ctx.body)
+  // The app's search: one comparison of the folded search text, paged and counted by the reader as usual.
+  const { filter: _searched, ...rest } = ctx.body
+  const sql = needle === '' ? SELECT : `${SELECT} WHERE instr(search_text, @needle) > 0`
+  return readDataSource(ctx.db, { ...base, sql, params: { needle } }, rest)
+}
+
+// Demo listings of the group's other properties; HR_DEMO_DIRECTORY sets how many (the bench asks for 10,000).
+const PROPERTIES = [
+  'Kestrova Lagoon',
+  'Kestrova Reef',
+  'Kestrova City Hotel',
+  'Group Office',
+  'Kestrova Atoll Villas',
+]
+const DEPARTMENTS = [
+  'Front Office',
+  'Housekeeping',
+  'Food and Beverage',
+  'Kitchen',
+  'Spa',
+  'Engineering',
+  'Finance',
+  'Human Resources',
+  'Security',
+  'Marine',
+  'Recreation',
+  'Transport',
+]
+const DESIGNATIONS: Record<string, string[]> = {
+  'Front Office': ['Guest Service Agent', 'Front Office Supervisor', 'Night Auditor', 'Butler'],
+  Housekeeping: ['Room Attendant', 'Laundry Attendant', 'Housekeeping Supervisor'],
+  'Food and Beverage': ['Waiter', 'Bartender', 'Restaurant Supervisor', 'Sommelier'],
+  Kitchen: ['Commis Chef', 'Chef de Partie', 'Sous Chef', 'Steward'],
+  Spa: ['Therapist', 'Spa Receptionist', 'Spa Manager'],
+  Engineering: ['Electrician', 'Plumber', 'AC Technician', 'Chief Engineer'],
+  Finance: ['Accountant', 'Cashier', 'Purchasing Officer'],
+  'Human Resources': ['HR Officer', 'Training Coordinator', 'HR Manager'],
+  Security: ['Security Officer', 'Security Supervisor'],
+  Marine: ['Boat Captain', 'Boat Crew', 'Dive Instructor'],
+  Recreation: ['Activities Host', 'Water Sports Attendant'],
+  Transport: ['Driver', 'Transport Coordinator'],
+}
+const FIRST = ['Mohamed', 'Ahmed', 'Aishath', 'Mariyam', 'Ibrahim', 'Fathimath', 'Ali', 'Hawwa', 'Hassan']
+const MORE_FIRST = [
+  'Aminath',
+  'Zeena',
+  'Ismail',
+  'Hussain',
+  'Shifa',
+  'Moosa',
+  'Nasreena',
+  'Adam',
+  'Raufa',
+  'Yoosuf',
+]
+const LAST = [
+  'Rasheed',
+  'Naseem',
+  'Shareef',
+  'Waheed',
+  'Saeed',
+  'Didi',
+  'Manik',
+  'Zahir',
+  'Hameed',
+  'Latheef',
+]
+const MORE_LAST = [
+  'Shakir',
+  'Faiz',
+  'Riyaz',
+  'Nizar',
+  'Fahmy',
+  'Sameer',
+  'Haleem',
+  'Jaleel',
+  'Niyaz',
+  'Ashraf',
+]
+
+export const DEFAULT_DEMO_LISTINGS = 2400
+
+/** Deterministic directory listings of the group's other properties. */
+export function demoListings(count: number, demo: Pick<DemoContext, 'random' | 'pick'>): DirectoryListing[] {
+  const listings: DirectoryListing[] = []
+  for (let i = 1; i <= count; i++) {
+    const first = demo.pick([...FIRST, ...MORE_FIRST])
+    const last = demo.pick([...LAST, ...MORE_LAST])
+    const department = demo.pick(DEPARTMENTS)
+    const property = PROPERTIES[i % PROPERTIES.length]
+    const site = property.replace(/[^A-Za-z]/g, '').toLowerCase()
+    listings.push({
+      Emp_ID: `G${String(i).padStart(5, '0')}`,
+      CommanName: `${first} ${last}`,
+      FullName: `${first} ${demo.pick([...LAST, ...MORE_LAST])} ${last}`,
+      Department: `${department} - ${property}`,
+      Designation: demo.pick(DESIGNATIONS[department]),
+      MobileNo:
+        demo.random() < 0.1 ? '' : `${demo.pick(['77', '79', '96', '97'])}${String(i * 37).padStart(5, '0')}`,
+      PhoneNo: demo.random() < 0.5 ? '' : `66${String(10000 + i).slice(-5)}`,
+      Official_Email:
+        demo.random() < 0.15
+          ? ''
+          : `${first}.${last}${i}@${site}.example.com`.toLowerCase().replace(/\s+/g, ''),
+    })
+  }
+  return listings
+}
+
+function seedDirectory(db: Db) {
+  // A generator of its own, so the listings do not shift the demo data of the features seeded after this one.
+  const random = seededRandom(5200)
+  const demo = { random, pick: <T>(items: readonly T[]) => items[Math.floor(random() * items.length)] }
+  const wanted = Number(process.env.HR_DEMO_DIRECTORY ?? DEFAULT_DEMO_LISTINGS)
+  const count = Number.isInteger(wanted) && wanted >= 0 ? wanted : DEFAULT_DEMO_LISTINGS
+  addDirectoryListings(db, demoListings(count, demo))
+  refreshEmployeeListings(db)
+}
+
+export default defineFeature({
+  name: 'contacts',
+  migrations: [
+    {
+      id: 'contacts-001-directory',
+      sql: `
+        CREATE TABLE directory (
+          id INTEGER PRIMARY KEY,
+          employee_id INTEGER UNIQUE REFERENCES employees(id) ON DELETE CASCADE,
+          emp_id TEXT NOT NULL,
+          common_name TEXT NOT NULL,
+          full_name TEXT NOT NULL,
+          department TEXT NOT NULL DEFAULT '',
+          designation TEXT NOT NULL DEFAULT '',
+          mobile_no TEXT NOT NULL DEFAULT '',
+          phone_no TEXT NOT NULL DEFAULT '',
+          official_email TEXT NOT NULL DEFAULT '',
+          search_text TEXT NOT NULL
+        );
+        CREATE INDEX directory_order ON directory(common_name, id);
+        CREATE TABLE directory_state (id INTEGER PRIMARY KEY CHECK (id = 1), stale INTEGER NOT NULL);
+        INSERT INTO directory_state (id, stale) VALUES (1, 1);
+        CREATE TRIGGER directory_employee_added AFTER INSERT ON employees
+          BEGIN UPDATE directory_state SET stale = 1 WHERE id = 1; END;
+        CREATE TRIGGER directory_employee_changed AFTER UPDATE OF common_emp_no, full_name, department_id, designation,
+          mobile, email, is_active ON employees
+          BEGIN UPDATE directory_state SET stale = 1 WHERE id = 1; END;
+        CREATE TRIGGER directory_employee_removed AFTER DELETE ON employees
+          BEGIN UPDATE directory_state SET stale = 1 WHERE id = 1; END;
+        CREATE TRIGGER directory_department_renamed AFTER UPDATE OF name ON departments
+          BEGIN UPDATE directory_state SET stale = 1 WHERE id = 1; END;
+        CREATE TRIGGER directory_department_removed AFTER DELETE ON departments
+          BEGIN UPDATE directory_state SET stale = 1 WHERE id = 1; END;
+      `,
+    },
+  ],
+  seedDemo: seedDirectory,
+  operations: {
+    'General/Hotline_Read': { access: 'session', handler: readDirectory },
+  },
+})

@@ -1,0 +1,111 @@
+import { reactive } from 'vue'
+import { createGridSource, type FilterGroup } from '../../core/common/datasource'
+import { inputValue, resetScroll } from '../../core/common/conventions'
+
+// The staff directory, paged and searched by the HR server: 50 rows a page, the next page when the list is
+// scrolled to its end, a new search at every key release in the search box.
+
+export interface ContactRow {
+  CommanName?: string
+  MobileNo?: string
+  Department?: string
+  Designation?: string
+  Official_Email?: string
+  Emp_ID?: string
+  PhoneNo?: string
+  FullName?: string
+  [field: string]: unknown
+}
+
+export const CONTACTS_PATH = 'General/Hotline_Read'
+export const PAGE_SIZE = 50
+
+/** The fields the search looks in, in the order of the filter. */
+export const SEARCH_FIELDS = [
+  'Emp_ID',
+  'Department',
+  'MobileNo',
+  'PhoneNo',
+  'Designation',
+  'Official_Email',
+  'FullName',
+] as const
+
+/** The server-side filter of a search text: an "or" of seven "contains" (also for an empty text). */
+export function searchFilter(text: string): FilterGroup {
+  return {
+    logic: 'or',
+    filters: SEARCH_FIELDS.map((field) => ({ field, operator: 'contains', value: text })),
+  }
+}
+
+export const newContactsSource = () =>
+  createGridSource<ContactRow>({ path: CONTACTS_PATH, pageSize: PAGE_SIZE, rawRows: true })
+
+export type ContactsSource = ReturnType<typeof newContactsSource>
+
+export const appContacts = reactive({
+  /** The search box's text without the blanks around it. */
+  Search: '',
+  /** The current list source; every showing replaces it. */
+  source: newContactsSource() as ContactsSource,
+})
+
+export function contactsInit(): void {
+  appContacts.Search = ''
+  appContacts.source = newContactsSource()
+}
+
+export function contactsShow(): Promise<void> {
+  return reload()
+}
+
+/** Back to the top, a new source without a filter, and its first page at once. */
+export function reload(): Promise<void> {
+  resetScroll()
+  appContacts.source = newContactsSource()
+  return appContacts.source.reload()
+}
+
+/**
+ * At every key release in the search box: the source reads page 1 with the search filter. A reply that a
+ * later key release has overtaken is dropped by the source, so the rows always belong to the latest text.
+ */
+export function AA_Search(event?: unknown): Promise<void> {
+  if (event !== undefined) appContacts.Search = String(inputValue(event) ?? '').trim()
+  const source = appContacts.source
+  source.filter = searchFilter(appContacts.Search)
+  return source.reload()
+}
+
+/** The next page, when the list is scrolled to its end (nothing once it holds `Total` rows). */
+export function loadMore(): Promise<void> {
+  return appContacts.source.more()
+}
+
+/** The avatar's letter: the first letter of the name. */
+export const avatarLetter = (row: ContactRow): string =>
+  Array.from(String(row.CommanName ?? '').trim())[0] ?? ''
+
+const PALETTE = [
+  '#c0392b',
+  '#8e44ad',
+  '#2c6fbb',
+  '#16a085',
+  '#27ae60',
+  '#d35400',
+  '#b7950b',
+  '#7f8c8d',
+  '#1f5f8b',
+  '#a93226',
+  '#6c3483',
+  '#117a65',
+  '#935116',
+]
+
+/** The avatar's colour, by its letter compared in lower case. */
+export function avatarColour(letter: string): string {
+  const c = letter.toLowerCase()
+  if (!c) return PALETTE[7]
+  return PALETTE[(c.codePointAt(0) ?? 0) % PALETTE.length]
+}
