@@ -48,7 +48,7 @@ export interface RegisterEvent {
   row: RegisterRow
 }
 
-export interface RegisterSpec {
+export interface RegisterDefinition {
   /** The rights form name, e.g. "ADJUSTMENT". */
   formName: string
   /** How messages name one record, e.g. "Attendance adjustment". */
@@ -147,7 +147,7 @@ export interface SessionOperation {
 }
 
 export interface Register {
-  spec: RegisterSpec
+  def: RegisterDefinition
   list: SessionOperation
   save: SessionOperation
   remove: SessionOperation
@@ -160,14 +160,14 @@ export interface Register {
   waitingCount(ctx: OpContext<SessionUser>): number
 }
 
-export function defineRegister(spec: RegisterSpec): Register {
-  const { formName, table } = spec
+export function defineRegister(def: RegisterDefinition): Register {
+  const { formName, table } = def
   const selectSql = `SELECT r.*, e.common_emp_no, e.full_name, a.full_name AS approver_name
-      ${spec.extraColumns ? ', ' + spec.extraColumns : ''}
+      ${def.extraColumns ? ', ' + def.extraColumns : ''}
     FROM ${table} r
     JOIN employees e ON e.id = r.employee_id
     LEFT JOIN employees a ON a.id = r.approved_by
-    ${spec.extraJoins ?? ''}`
+    ${def.extraJoins ?? ''}`
 
   function find(db: Db, user: SessionUser, id: number): RegisterRow | null {
     if (!id) return null
@@ -198,11 +198,11 @@ export function defineRegister(spec: RegisterSpec): Register {
     // Nobody is told about what he did himself.
     if (to === null || to === ctx.user.employeeId) return
     notifyRequestEvent(ctx.db, {
-      kind: spec.kind,
+      kind: def.kind,
       event,
       employeeId: row.employee_id,
       recipientIds: [to],
-      day: spec.day(row),
+      day: def.day(row),
       details,
       at: ctx.now(),
     })
@@ -212,15 +212,15 @@ export function defineRegister(spec: RegisterSpec): Register {
     access: 'session',
     handler(ctx) {
       need(ctx, 'View')
-      const { from, to } = monthRange(ctx.body[spec.monthField])
+      const { from, to } = monthRange(ctx.body[def.monthField])
       const scope = scopeClause(ctx.db, ctx.user, 'r.employee_id')
       const rows = ctx.db
         .prepare(
-          `${selectSql} WHERE ${spec.monthColumn} >= @from AND ${spec.monthColumn} < @to AND (${scope.sql})
-           ORDER BY ${spec.orderBy}`,
+          `${selectSql} WHERE ${def.monthColumn} >= @from AND ${def.monthColumn} < @to AND (${scope.sql})
+           ORDER BY ${def.orderBy}`,
         )
         .all({ ...scope.params, from, to }) as RegisterRow[]
-      return rows.map((r) => spec.toWire(r, ctx))
+      return rows.map((r) => def.toWire(r, ctx))
     },
   }
 
@@ -246,7 +246,7 @@ export function defineRegister(spec: RegisterSpec): Register {
         const now = ctx.now().getTime()
         if (id === 0) {
           const employeeId = employeeOfNew(ctx)
-          const values = spec.parseSave(ctx, null)
+          const values = def.parseSave(ctx, null)
           const columns = ['employee_id', 'entered_at', 'entered_by', ...Object.keys(values)]
           const info = ctx.db
             .prepare(
@@ -254,26 +254,26 @@ export function defineRegister(spec: RegisterSpec): Register {
             )
             .run({ ...values, employee_id: employeeId, entered_at: now, entered_by: ctx.user.userId })
           const row = find(ctx.db, ctx.user, Number(info.lastInsertRowid))!
-          spec.on?.saved?.({ ctx, row, created: true })
+          def.on?.saved?.({ ctx, row, created: true })
           notify(
             ctx,
             row,
             'filed',
-            `${row.full_name} filed a ${lower(spec.noun)} for ${spec.describe(row)}.`,
+            `${row.full_name} filed a ${lower(def.noun)} for ${def.describe(row)}.`,
             supervisorOf(ctx.db, employeeId),
           )
-          return { HasError: false, Message: `${spec.noun} saved.`, ID: row.id }
+          return { HasError: false, Message: `${def.noun} saved.`, ID: row.id }
         }
         const before = existing(ctx)
         if (before.approved_at !== null)
-          throw new Refusal(`This ${lower(spec.noun)} is approved and can no longer be changed.`)
-        const values = spec.parseSave(ctx, before)
+          throw new Refusal(`This ${lower(def.noun)} is approved and can no longer be changed.`)
+        const values = def.parseSave(ctx, before)
         const sets = Object.keys(values).map((c) => `${c} = @${c}`)
         ctx.db
           .prepare(`UPDATE ${table} SET ${[...sets, 'updated_at = @updated_at'].join(', ')} WHERE id = @id`)
           .run({ ...values, updated_at: now, id })
-        spec.on?.saved?.({ ctx, row: find(ctx.db, ctx.user, id)!, created: false })
-        return { HasError: false, Message: `${spec.noun} updated.`, ID: id }
+        def.on?.saved?.({ ctx, row: find(ctx.db, ctx.user, id)!, created: false })
+        return { HasError: false, Message: `${def.noun} updated.`, ID: id }
       })
     },
   }
@@ -285,10 +285,10 @@ export function defineRegister(spec: RegisterSpec): Register {
       return ctx.tx(() => {
         const row = existing(ctx)
         if (row.approved_at !== null)
-          throw new Refusal(`This ${lower(spec.noun)} is approved and can not be deleted.`)
+          throw new Refusal(`This ${lower(def.noun)} is approved and can not be deleted.`)
         ctx.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id)
-        spec.on?.deleted?.({ ctx, row })
-        return { HasError: false, Message: `${spec.noun} deleted.` }
+        def.on?.deleted?.({ ctx, row })
+        return { HasError: false, Message: `${def.noun} deleted.` }
       })
     },
   }
@@ -299,20 +299,20 @@ export function defineRegister(spec: RegisterSpec): Register {
       need(ctx, 'Approve')
       return ctx.tx(() => {
         const row = existing(ctx)
-        if (row.approved_at !== null) throw new Refusal(`This ${lower(spec.noun)} is already approved.`)
+        if (row.approved_at !== null) throw new Refusal(`This ${lower(def.noun)} is already approved.`)
         ctx.db
           .prepare(`UPDATE ${table} SET approved_by = ?, approved_at = ? WHERE id = ?`)
           .run(ctx.user.employeeId, ctx.now().getTime(), row.id)
         const after = find(ctx.db, ctx.user, row.id)!
-        spec.on?.approved?.({ ctx, row: after })
+        def.on?.approved?.({ ctx, row: after })
         notify(
           ctx,
           after,
           'approved',
-          `Your ${lower(spec.noun)} for ${spec.describe(after)} was approved by ${ctx.user.fullName}.`,
+          `Your ${lower(def.noun)} for ${def.describe(after)} was approved by ${ctx.user.fullName}.`,
           after.employee_id,
         )
-        return { HasError: false, Message: `${spec.noun} approved.` }
+        return { HasError: false, Message: `${def.noun} approved.` }
       })
     },
   }
@@ -323,18 +323,18 @@ export function defineRegister(spec: RegisterSpec): Register {
       need(ctx, 'Approve')
       return ctx.tx(() => {
         const row = existing(ctx)
-        if (row.approved_at === null) throw new Refusal(`This ${lower(spec.noun)} is not approved.`)
+        if (row.approved_at === null) throw new Refusal(`This ${lower(def.noun)} is not approved.`)
         ctx.db.prepare(`UPDATE ${table} SET approved_by = NULL, approved_at = NULL WHERE id = ?`).run(row.id)
         const after = find(ctx.db, ctx.user, row.id)!
-        spec.on?.unapproved?.({ ctx, row: after })
+        def.on?.unapproved?.({ ctx, row: after })
         notify(
           ctx,
           after,
           'rejected',
-          `Your ${lower(spec.noun)} for ${spec.describe(after)} was un-approved by ${ctx.user.fullName}.`,
+          `Your ${lower(def.noun)} for ${def.describe(after)} was un-approved by ${ctx.user.fullName}.`,
           after.employee_id,
         )
-        return { HasError: false, Message: `${spec.noun} un-approved.` }
+        return { HasError: false, Message: `${def.noun} un-approved.` }
       })
     },
   }
@@ -351,5 +351,5 @@ export function defineRegister(spec: RegisterSpec): Register {
     return row.n
   }
 
-  return { spec, list, save, remove, approve, unapprove, find, waitingCount }
+  return { def, list, save, remove, approve, unapprove, find, waitingCount }
 }

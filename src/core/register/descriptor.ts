@@ -1,7 +1,7 @@
 import type { ScreenId } from '../app/screens'
 import type { ActionSheetModel, Rule } from '../common/conventions'
 import type { Fields } from '../common/http'
-import type { PickerModel, PickerSource } from '../ui/employee-picker'
+import type { PickerModel, PickerRow, PickerSource } from '../ui/employee-picker'
 
 /*
  * The request-register frame: what a member (attendance adjustment, gate pass, over time, ...) tells the frame.
@@ -94,6 +94,8 @@ export interface RegisterDescriptor<R extends RegisterRecord, X extends object =
   onReset?: (screen: RegisterScreen<R, X>) => void
   /** Runs when "+" has opened the form for a new record. */
   onAdd?: (screen: RegisterScreen<R, X>) => void
+  /** Runs when the user picks another employee in the form's picker (the row, or null for no choice). */
+  onEmployeeChange?: (screen: RegisterScreen<R, X>, row: PickerRow | null) => void
   /** Fills the form from the listed record just copied into input ("View"): dates into input texts. */
   toForm?: (screen: RegisterScreen<R, X>, record: R) => void
   /** Save's preparation, before the checks. */
@@ -139,6 +141,8 @@ export interface RegisterScreen<R extends RegisterRecord, X extends object = obj
   openRow(id: number): void
   isPending(record: R): boolean
   isMarked(record: R): boolean
+  /** The form's picker chose another employee (or none). */
+  employeeChange(row: PickerRow | null): void
   /** Whether the form shows the employee picker (a new record, a user who is not IsNormalUser). */
   showsPicker(): boolean
   /** The read-only employee name of the form. */

@@ -223,6 +223,9 @@ export function createRegisterScreen<R extends RegisterRecord, X extends object 
     isMarked(record: R) {
       return !!d.markRow && isRowMarked(model.sheet, record.ID)
     },
+    employeeChange(row) {
+      d.onEmployeeChange?.(screen, row)
+    },
     showsPicker() {
       return showsEmployeePicker(model.input)
     },

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type AppUnderTest } from './harness'
+
+// The request-register frame through its first two members, attendance adjustment and gate pass.
+
+let app: AppUnderTest | null = null
+afterEach(async () => {
+  await app?.close()
+  app = null
+})
+
+const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
+const rows = (a: AppUnderTest, id: string) => screen(a, id).getByTestId('register-row')
+const field = (a: AppUnderTest, id: string, testId: string, tag = 'input') =>
+  screen(a, id).getByTestId(testId).locator(tag)
+
+async function openTile(a: AppUnderTest, id: string): Promise<void> {
+  await screen(a, 'home').locator(`[data-tile="${id}"]`).click()
+  await screen(a, id).waitFor({ state: 'visible' })
+}
+
+/** Signs out on the device (stored credentials and cookie gone) and signs another user in. */
+async function switchUser(a: AppUnderTest, user: string): Promise<void> {
+  await a.page.evaluate(() => {
+    for (const k of Object.keys(localStorage))
+      if (k.startsWith('hr-kestrova.cred.')) localStorage.removeItem(k)
+  })
+  await a.context.clearCookies()
+  await a.signIn(user)
+}
+
+const isPending = (row: ReturnType<typeof rows>) =>
+  row.evaluate((el) => el.classList.contains('register-pending'))
+
+/** The entries of the action sheet now open (every register keeps its own sheet in the page). */
+const sheetEntries = (a: AppUnderTest) => a.page.getByTestId('sheet-entry').filter({ visible: true })
+
+async function chooseEntry(a: AppUnderTest, text: string): Promise<void> {
+  await sheetEntries(a).filter({ hasText: text }).click()
+}
+
+describe('request registers', () => {
+  it('the employee files an adjustment and a gate pass; the supervisor approves and un-approves', async () => {
+    app = await startApp()
+    const db = app.server.hr.db
+    await app.signIn('employee')
+
+    await openTile(app, 'adjustment')
+    await screen(app, 'adjustment').getByTestId('register-add').click()
+    expect(await screen(app, 'adjustment').getByTestId('register-employee').textContent()).toBe(
+      'Aishath Rasheed',
+    )
+    await field(app, 'adjustment', 'adjustment-time').fill('07:05')
+    await field(app, 'adjustment', 'adjustment-reason', 'textarea').fill(
+      'Reader at the <b>staff</b> gate was off',
+    )
+    await screen(app, 'adjustment').getByTestId('register-save').click()
+    expect(await app.answerDialog('Attendance adjustment saved.')).toBe('Attendance adjustment saved.')
+    const adjustment = rows(app, 'adjustment').filter({ hasText: 'Reader at the <b>staff</b> gate was off' })
+    await adjustment.waitFor()
+    // Row texts are text: the markup typed shows as typed.
+    expect(await adjustment.locator('b').count()).toBe(0)
+    const stored = db
+      .prepare("SELECT * FROM attendance_adjustments WHERE reason LIKE 'Reader at the%'")
+      .get() as Record<string, unknown>
+    expect(stored).toMatchObject({ session: 'Shift Start', status_code: 0, approved_at: null })
+    expect(String(stored.clock_date)).toMatch(/ 07:05$/)
+
+    await app.page.locator('[data-screen="adjustment"] ion-tab-button', { hasText: 'Home' }).click()
+    await openTile(app, 'gatepass')
+    await screen(app, 'gatepass').getByTestId('register-add').click()
+    await field(app, 'gatepass', 'gatepass-reason', 'textarea').fill('Bank errands in Male')
+    await screen(app, 'gatepass').getByTestId('register-save').click()
+    await app.answerDialog('Gate pass saved.')
+    await rows(app, 'gatepass').filter({ hasText: 'Bank errands in Male' }).waitFor()
+
+    await switchUser(app, 'supervisor')
+    await openTile(app, 'gatepass')
+    const pass = rows(app, 'gatepass').filter({ hasText: 'Bank errands in Male' })
+    await pass.waitFor()
+    expect(await isPending(pass)).toBe(true)
+    await app.page.locator('[data-screen="gatepass"] ion-tab-button', { hasText: 'Home' }).click()
+
+    await openTile(app, 'adjustment')
+    const row = rows(app, 'adjustment').filter({ hasText: 'Reader at the <b>staff</b> gate was off' })
+    await row.waitFor()
+    expect(await isPending(row)).toBe(true)
+    await row.click()
+    // The supervisor has no Delete right on the form.
+    await expect.poll(() => sheetEntries(app!).allTextContents()).toEqual(['View', 'Approve', 'Reject'])
+    await chooseEntry(app, 'Approve')
+    await app.answerDialog('Attendance adjustment approved.')
+    await expect.poll(() => isPending(row)).toBe(false)
+    expect(
+      db.prepare('SELECT approved_at FROM attendance_adjustments WHERE id = ?').get(stored.id),
+    ).not.toEqual({
+      approved_at: null,
+    })
+
+    await row.click()
+    await chooseEntry(app, 'Reject')
+    await app.answerDialog('Do you want to Un-Approve this Adjustment?', 'Yes')
+    await app.answerDialog('Attendance adjustment un-approved.')
+    await expect.poll(() => isPending(row)).toBe(true)
+    expect(db.prepare('SELECT approved_at FROM attendance_adjustments WHERE id = ?').get(stored.id)).toEqual({
+      approved_at: null,
+    })
+  })
+
+  it('keeps the form with what was typed when the server refuses the save', async () => {
+    app = await startApp()
+    const db = app.server.hr.db
+    const today = new Date()
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    db.prepare(
+      `INSERT INTO gate_passes (employee_id, entered_at, from_date, to_date, reason)
+       SELECT employee_id, ?, ?, ?, 'Dentist in Male' FROM users WHERE user_name = 'employee'`,
+    ).run(today.getTime(), day, day)
+    await app.signIn('employee')
+    await openTile(app, 'gatepass')
+    // The employee may add gate passes but not edit them: saving a listed one is refused by the server.
+    const first = rows(app, 'gatepass').filter({ hasText: 'Dentist in Male' })
+    await first.waitFor()
+    await first.click()
+    await chooseEntry(app, 'View')
+    const reason = field(app, 'gatepass', 'gatepass-reason', 'textarea')
+    await reason.fill('Changed my mind')
+    await screen(app, 'gatepass').getByTestId('register-save').click()
+    expect(await app.answerDialog('not authorized')).toBe('You are not authorized to perform this action.')
+    expect(await screen(app, 'gatepass').getByTestId('register-form').isVisible()).toBe(true)
+    expect(await reason.inputValue()).toBe('Changed my mind')
+    expect(await rows(app, 'gatepass').count()).toBe(0)
+  })
+
+  it('opens the month that a notification link names', async () => {
+    app = await startApp()
+    await app.signIn('employee')
+    await openTile(app, 'gatepass')
+    const now = new Date()
+    const earlier = new Date(now.getFullYear(), now.getMonth() - 2, 9)
+    const day = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}-09`
+    await screen(app, 'gatepass').getByTestId('register-add').click()
+    await field(app, 'gatepass', 'gatepass-from').fill(day)
+    await field(app, 'gatepass', 'gatepass-reason', 'textarea').fill('Passport renewal')
+    await screen(app, 'gatepass').getByTestId('register-save').click()
+    await app.answerDialog('Gate pass saved.')
+
+    await switchUser(app, 'supervisor')
+    const before = app.requests.length
+    await screen(app, 'home').locator('ion-tab-button', { hasText: 'Notifications' }).click()
+    const link = `gatepass/${earlier.getMonth() + 1}`
+    const notice = screen(app, 'notifications')
+      .locator(`[data-link="${link}"]`)
+      .filter({ hasText: 'filed a gate pass' })
+      .first()
+    await notice.click()
+    await screen(app, 'gatepass').waitFor({ state: 'visible' })
+    await rows(app, 'gatepass').filter({ hasText: 'Passport renewal' }).waitFor()
+    expect(await screen(app, 'gatepass').getByTestId('register-month').inputValue()).toBe(day.slice(0, 7))
+    expect(app.requests.slice(before).filter((r) => r === 'General/ReadGatePass')).toHaveLength(1)
+  })
+})
