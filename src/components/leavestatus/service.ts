@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive } from 'vue'
-import { stdDate } from '../../core/common/calendar'
+import { formatDate, formatDateTime, stdDate } from '../../core/common/calendar'
 import { createActionSheet, matchesSearch, openActionSheet } from '../../core/common/conventions'
 import { diagAlert, diagConfirm, diagPrompt } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
@@ -116,6 +116,33 @@ export const listedItems = computed(() => {
 })
 
 let reads = 0
+
+export interface RowTexts {
+  initial: string
+  entry: string
+  /** From date "to" to date, and the days in parentheses. */
+  range: string
+  /** Department " - " section, and the leave type in parentheses. */
+  place: string
+}
+
+// Made once per record: a keystroke in the search redraws rows it has drawn before.
+const texts = new WeakMap<LeaveStatusRecord, RowTexts>()
+
+/** The texts of a record's row. */
+export function rowTexts(r: LeaveStatusRecord): RowTexts {
+  let t = texts.get(r)
+  if (!t) {
+    t = {
+      initial: String(r.FullName ?? '').charAt(0),
+      entry: String(formatDateTime(r.EntryDate)),
+      range: `${formatDate(r.FromDate)} to ${formatDate(r.ToDate)} (${r.TotalDays ?? ''})`,
+      place: `${r.Department ?? ''} - ${r.Section ?? ''} (${r.LeaveType ?? ''})`,
+    }
+    texts.set(r, t)
+  }
+  return t
+}
 
 export function leavestatusInit(q?: string): void {
   appLeaveStatus.ApprovalType = q || 'PENDING_SECTION'

@@ -5,6 +5,7 @@ import {
   holidaysShow,
   isMarked,
   typeLine,
+  type HolidayRow,
 } from '../../../src/components/holidays/service'
 import { fakePorts, settle, type FakeReply } from '../../fakes/ports'
 
@@ -60,7 +61,7 @@ describe('holidays', () => {
     [{ Holiday_Type: 'Islamic Holiday', WeekName: 'Friday', STS: 1 }, 'Islamic Holiday (Friday)', true],
     [{ Holiday_Type: 'Public Holiday', WeekName: '', STS: 0 }, 'Public Holiday', false],
     [{ Holiday_Type: 'Public Holiday', STS: '1' }, 'Public Holiday', true],
-  ])('%o shows the type line %s, set apart: %s', (row, line, marked) => {
+  ] as [HolidayRow, string, boolean][])('%o shows the type line %s, set apart: %s', (row, line, marked) => {
     expect(typeLine(row)).toBe(line)
     expect(isMarked(row)).toBe(marked)
   })
