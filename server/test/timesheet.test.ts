@@ -191,6 +191,12 @@ beforeAll(async () => {
   leave.run(testEmployee, 'Sick', '2025-03-04', '2025-03-04', 'APPROVED')
   leave.run(testEmployee, 'Annual', '2025-03-13', '2025-03-16', 'APPROVED')
   leave.run(testEmployee, 'Sick', '2025-03-11', '2025-03-11', 'SECTION')
+  s.db
+    .prepare(
+      `INSERT INTO on_duty_requests (employee_id, entered_at, approved_at, from_date, to_date, total_days, reason)
+       VALUES (?, 0, 1, '2025-03-12', '2025-03-12', 1, 'Airport transfer desk')`,
+    )
+    .run(testEmployee)
   addPunch('2025-03-02', '06:55', 'In')
   addPunch('2025-03-02', '15:10', 'Out')
   addPunch('2025-03-05', '07:20', 'In')
@@ -209,7 +215,7 @@ beforeAll(async () => {
 afterAll(async () => s?.close())
 
 describe('Attendance/AttBoard_Read', () => {
-  it('computes each day from punches, holiday, leave, week-offs and approved adjustments', async () => {
+  it('computes each day from punches, holiday, leave, on duty, week-offs and approved adjustments', async () => {
     const r = await rowsOf('admin', { FrmDate: '2025-03-02', ToDate: '2025-03-16', EmployeeID: testEmployee })
     expect(r.HasError).toBe(false)
     const byDay = Object.fromEntries(
@@ -229,7 +235,7 @@ describe('Attendance/AttBoard_Read', () => {
       '2025-03-09': 'ABS ABS 0 0:00 7:30',
       '2025-03-10': 'P P 2 0:00 0:00', // check-out from the approved adjustment
       '2025-03-11': 'ABS ABS 0 0:00 7:30', // leave still waiting at the section
-      '2025-03-12': 'ABS ABS 0 0:00 7:30',
+      '2025-03-12': 'OD OD 0 0:00 0:00', // approved on duty
       '2025-03-13': 'AL AL 0 0:00 0:00',
       '2025-03-14': 'W W 0 0:00 0:00', // annual leave counts working days only
       '2025-03-15': 'W W 0 0:00 0:00',
