@@ -72,14 +72,20 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
     ownHeader: true,
   },
   leavestatus: { title: 'Leave Status', layout: 'main', init: 'leavestatusInit', show: 'leavestatusShow' },
-  onduty: { title: 'On Duty', layout: 'main', init: 'ondutyInit', show: 'ondutyShow' },
+  onduty: { title: 'On Duty', layout: 'main', init: 'ondutyInit', show: 'ondutyShow', ownHeader: true },
   compensationleave: {
     title: 'Compensation',
     layout: 'main',
     init: 'compensationleaveInit',
     show: 'compensationleaveShow',
   },
-  shiftadjustment: { title: 'Shift Adjustment', layout: 'main', init: 'shiftInit', show: 'shiftShow' },
+  shiftadjustment: {
+    title: 'Shift Adjustment',
+    layout: 'main',
+    init: 'shiftInit',
+    show: 'shiftShow',
+    ownHeader: true,
+  },
   salaryslip: { title: 'Pay Slip', layout: 'main', init: 'payslipInit', show: 'payslipShow' },
   overtime: { title: 'Over Time', layout: 'main', init: 'overtimeInit', show: 'overtimeShow' },
   gatepass: {

@@ -1,0 +1,90 @@
+import { formatDate, stdDate } from '../../core/common/calendar'
+import { postDataAsync } from '../../core/common/gateway'
+import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
+import { toDateInput } from '../../core/register/inputs'
+
+// Duty adjustment: requests to work another shift over a range of days, a member of the request-register
+// frame. Its list names the employee as CommanName and EmpID.
+
+export interface ShiftAdjustment extends RegisterRecord {
+  CommanName?: string
+  EmpID?: string
+  EntryDate?: Date
+  /** "yyyy-MM-dd" in the form; a date as listed. */
+  FromDate?: Date | string
+  ToDate?: Date | string
+  ShiftID?: number | null
+  Reason?: string
+  ApprovedDate?: unknown
+}
+
+export interface Shift {
+  ID: number
+  ShiftName: string
+}
+
+export interface ShiftAdjustmentExtras {
+  /** The server's shifts, in its order; read when the screen is first built. */
+  Shifts: Shift[]
+}
+
+/** The reference of a request: EmpID and both dates in the user's date format. */
+export const refNo = (r: ShiftAdjustment): string =>
+  [r.EmpID, formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
+
+let readingShifts = false
+
+/** Reads the shift list (one read at a time); a reply that is not a list leaves it as it was. */
+export function readShifts(): void {
+  if (readingShifts) return
+  readingShifts = true
+  void postDataAsync<unknown>('Shift/ShiftAdj_ReadShift', null, (reply) => {
+    if (Array.isArray(reply)) appShiftAdjustment.Shifts = reply as Shift[]
+  }).finally(() => (readingShifts = false))
+}
+
+export const shiftAdjustmentScreen = createRegisterScreen<ShiftAdjustment, ShiftAdjustmentExtras>({
+  screen: 'shiftadjustment',
+  formName: 'SHIFTADJUST',
+  nameField: 'CommanName',
+  list: { path: 'Shift/ShiftAdj_Read', monthField: 'Month' },
+  pendingField: 'ApprovedDate',
+  // The listed names, and beside them the fields these rows carry for the same things.
+  searchFields: ['Emp_ID', 'FullName', 'CommanName', 'EmpID'],
+  entries: ['View', 'Delete'],
+  savePath: 'Shift/ShiftAdj_Save',
+  remove: { path: 'Shift/ShiftAdj_Delete', question: 'Do you want to Delete this ?' },
+  // A first read that failed is tried again at the next showing, so Save is not refused for good.
+  showSteps: [
+    'configActionSheet',
+    'reload',
+    'reset',
+    ({ model }) => {
+      if (!model.Shifts.length) readShifts()
+    },
+  ],
+  scrollToTop: { add: true, view: true },
+
+  extras: () => ({ Shifts: [] }),
+  onInit: () => readShifts(),
+  defaults: () => {
+    const today = String(stdDate(new Date()))
+    return { FromDate: today, ToDate: today, ShiftID: null, Reason: '' }
+  },
+  toForm: ({ model }, record) => {
+    model.input.FromDate = toDateInput(record.FromDate)
+    model.input.ToDate = toDateInput(record.ToDate)
+  },
+  checks: ({ model: { input } }) => [
+    !input.FromDate && 'Please enter From Date',
+    !input.ToDate && 'Please enter To Date',
+    (input.ShiftID === null || input.ShiftID === undefined || String(input.ShiftID) === '') &&
+      'Please enter Shifts',
+    !input.Reason && 'Please enter Reason',
+  ],
+  actionFields: ({ model: { input } }) => ({ ID: input.ID, RefNo: refNo(input) }),
+})
+
+export const appShiftAdjustment = shiftAdjustmentScreen.model
+export const shiftInit = shiftAdjustmentScreen.init
+export const shiftShow = shiftAdjustmentScreen.show
