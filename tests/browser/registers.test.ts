@@ -160,3 +160,35 @@ describe('request registers', () => {
     expect(app.requests.slice(before).filter((r) => r === 'General/ReadGatePass')).toHaveLength(1)
   })
 })
+
+describe('a long month', () => {
+  it('shows the rows a page at a time as the list scrolls, and searches all of them', async () => {
+    app = await startApp()
+    const db = app.server.hr.db
+    const now = new Date()
+    const insert = db.prepare(
+      `INSERT INTO attendance_adjustments (employee_id, entered_at, clock_date, session, status_code, reason)
+       SELECT employee_id, ?, ?, 'Break', 0, ? FROM users WHERE user_name = 'employee'`,
+    )
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+    for (let i = 0; i < 100; i++)
+      insert.run(now.getTime(), `${month}-01 12:${String(i % 60).padStart(2, '0')}`, `Long month ${i}`)
+    await app.signIn('employee')
+    await openTile(app, 'adjustment')
+    const all = rows(app, 'adjustment')
+    await all.first().waitFor()
+    const total = (
+      db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM attendance_adjustments a JOIN users u ON u.employee_id = a.employee_id WHERE u.user_name = ? AND a.clock_date LIKE ?',
+        )
+        .get('employee', `${month}-%`) as { n: number }
+    ).n
+    const first = await all.count()
+    expect(first).toBeLessThan(total)
+    for (let i = 0; i < 10 && (await all.count()) < total; i++) await all.last().scrollIntoViewIfNeeded()
+    await expect.poll(() => all.count()).toBe(total)
+    await screen(app, 'adjustment').getByTestId('search-box').locator('input').fill('long month 99')
+    await expect.poll(() => all.allTextContents()).toEqual([expect.stringContaining('Long month 99')])
+  })
+})
