@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addDays, countRange, weekdayOf } from '../../server/src/leave/calendar'
 import { isoDay } from '../../server/src/wire'
+import { BALANCE_COLUMNS } from '../../src/components/leaverequest/leave-types'
 import { startApp, type AppUnderTest } from './harness'
 
 // Leave as users do it: the employee files annual leave over a holiday, the three approvers pass it, the
@@ -66,8 +67,13 @@ const leaveField = (a: AppUnderTest, testId: string, tag = 'input') =>
   screen(a, 'leaverequest').getByTestId(testId).locator(tag)
 const figure = (a: AppUnderTest, name: string) =>
   screen(a, 'leaverequest').getByTestId(`leave-figure-${name}`)
+/** A figure of the balance table: the row of the category, the column of the field. */
 const balanceCell = (a: AppUnderTest, category: string, field: string) =>
-  screen(a, 'leaverequest').locator(`[data-category="${category}"] [data-field="${field}"]`)
+  screen(a, 'leaverequest')
+    .getByTestId('grid-row')
+    .filter({ has: a.page.locator('td:first-child', { hasText: category }) })
+    .locator('td')
+    .nth(BALANCE_COLUMNS.findIndex((c) => c.field === field))
 
 async function setFromDate(a: AppUnderTest, day: string): Promise<void> {
   await leaveField(a, 'leave-from').fill(day)
@@ -110,6 +116,7 @@ describe('leave', () => {
     await openTile(app, 'leaverequest')
     await setFromDate(app, from)
     const before = Number(await balanceCell(app, 'Balance', 'Annual').textContent())
+    expect(before).toBeGreaterThanOrEqual(days.workDays)
     await fileAnnual(app, from, to, 'Family visit over the holiday')
     await expect.poll(() => figure(app!, 'days').textContent()).toBe(String(days.workDays))
     expect(await figure(app, 'holidays').textContent()).toBe(String(days.holidays))
