@@ -139,6 +139,8 @@ export const describeDateTime = (stored: string): string =>
 // ---------------------------------------------------------------- the operations
 
 const lower = (noun: string) => noun.charAt(0).toLowerCase() + noun.slice(1)
+/** "a" or "an" before a noun ("an attendance adjustment", "a gate pass"). */
+const article = (noun: string) => (/^[aeiou]/i.test(noun) ? 'an' : 'a')
 
 /** An operation that needs a full session (its handler can be called from another operation). */
 export interface SessionOperation {
@@ -259,7 +261,7 @@ export function defineRegister(def: RegisterDefinition): Register {
             ctx,
             row,
             'filed',
-            `${row.full_name} filed a ${lower(def.noun)} for ${def.describe(row)}.`,
+            `${row.full_name} filed ${article(def.noun)} ${lower(def.noun)} for ${def.describe(row)}.`,
             supervisorOf(ctx.db, employeeId),
           )
           return { HasError: false, Message: `${def.noun} saved.`, ID: row.id }

@@ -437,6 +437,9 @@ describe('notifications', () => {
       adjustment({ Clock_Date: '2020-08-02 07:10' }),
       cookies.employee,
     )
+    expect((await newest('supervisor')).Details).toBe(
+      'Aishath Rasheed filed an attendance adjustment for 02-Aug-2020 07:10.',
+    )
     await s.api('Attendance/AttAdj_Modify', { Action: 'APPROVE', ID: adj.ID }, cookies.supervisor)
     await s.api('Attendance/AttAdj_Modify', { Action: 'UNAPPROVE', ID: adj.ID }, cookies.supervisor)
     expect(await newest('employee')).toMatchObject({
