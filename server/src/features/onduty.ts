@@ -109,9 +109,9 @@ const REASONS = [
 ]
 
 function seedOnDuty(db: Db, demo: DemoContext): void {
-  const section = demo.employee('employee').sectionId
-  const staff = demo.employees().filter((e) => e.sectionId === section)
+  // The supervisor's team, whose requests she decides.
   const approver = demo.employee('supervisor')
+  const staff = demo.employees().filter((e) => e.supervisorId === approver.id)
   const insert = db.prepare(
     `INSERT INTO on_duty_requests (employee_id, entered_at, entered_by, approved_by, approved_at, from_date,
        to_date, total_days, reason, task_assigned_by)
@@ -126,8 +126,9 @@ function seedOnDuty(db: Db, demo: DemoContext): void {
       const days = 1 + Math.floor(demo.random() * 3)
       const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days - 1)
       const entered = new Date(from.getTime() - (1 + Math.floor(demo.random() * 6)) * 86_400_000)
+      entered.setHours(8 + Math.floor(demo.random() * 9), Math.floor(demo.random() * 60))
       if (entered >= now) continue
-      const approved = e.id !== approver.id && (back > 0 || demo.random() < 0.5)
+      const approved = back > 0 || demo.random() < 0.5
       insert.run({
         employee: e.id,
         entered: entered.getTime(),

@@ -117,9 +117,9 @@ function seedDutyAdjustments(db: Db, demo: DemoContext): void {
     ]),
   )
   if (shiftIds.size === 0) return
-  const section = demo.employee('employee').sectionId
-  const staff = demo.employees().filter((e) => e.sectionId === section)
+  // The supervisor's team, whose requests she decides.
   const approver = demo.employee('supervisor')
+  const staff = demo.employees().filter((e) => e.supervisorId === approver.id)
   const insert = db.prepare(
     `INSERT INTO duty_adjustments (employee_id, entered_at, entered_by, approved_by, approved_at, from_date,
        to_date, shift_id, reason)
@@ -134,8 +134,9 @@ function seedDutyAdjustments(db: Db, demo: DemoContext): void {
       const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * 24))
       const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + Math.floor(demo.random() * 5))
       const entered = new Date(from.getTime() - (2 + Math.floor(demo.random() * 5)) * 86_400_000)
+      entered.setHours(8 + Math.floor(demo.random() * 9), Math.floor(demo.random() * 60))
       if (entered >= now) continue
-      const approved = e.id !== approver.id && (back > 0 || demo.random() < 0.4)
+      const approved = back > 0 || demo.random() < 0.4
       insert.run({
         employee: e.id,
         entered: entered.getTime(),
