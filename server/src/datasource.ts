@@ -271,9 +271,14 @@ export function readDataSource<Row = Record<string, unknown>>(
   const named = { ...(Array.isArray(q.params) ? {} : (q.params ?? {})), ...built.named }
   const args = Object.keys(named).length ? [...positional, named] : positional
   const base = filteredSql(q.sql, built.where)
-  const total = (prepare(db, `SELECT COUNT(*) AS n FROM (${base})`).get(...args) as { n: number }).n
   let dataSql = base + built.orderBy
   if (page) dataSql += ` LIMIT ${page.limit} OFFSET ${page.offset}`
   const rows = prepare(db, dataSql).all(...args) as Record<string, unknown>[]
+  // A page that is not full (and not past the end) is the last one, so the count is known without a second
+  // pass over the result; both queries would read the same data anyway (nothing writes in between).
+  const lastPage = !page || (rows.length < page.limit && (rows.length > 0 || page.offset === 0))
+  const total = lastPage
+    ? (page?.offset ?? 0) + rows.length
+    : (prepare(db, `SELECT COUNT(*) AS n FROM (${base})`).get(...args) as { n: number }).n
   return { Data: q.mapRow ? rows.map(q.mapRow) : (rows as Row[]), Total: total, Errors: null }
 }

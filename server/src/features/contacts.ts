@@ -326,6 +326,16 @@ export default defineFeature({
           BEGIN UPDATE directory_state SET stale = 1 WHERE id = 1; END;
       `,
     },
+    {
+      // The search text beside the order, so a search walks the index in name order without reading rows,
+      // and counts its matches from a narrow index of its own.
+      id: 'contacts-002-search-indexes',
+      sql: `
+        DROP INDEX directory_order;
+        CREATE INDEX directory_order ON directory(common_name, id, search_text);
+        CREATE INDEX directory_search ON directory(search_text);
+      `,
+    },
   ],
   seedDemo: seedDirectory,
   operations: {
