@@ -72,7 +72,7 @@ describe('contacts', () => {
   })
 
   it('drops the reply of a search that a later key release has overtaken', async () => {
-    const pending: Record<string, (v: unknown) => void> = {}
+    const pending: Record<string, () => void> = {}
     fakePorts({
       routes: {
         'General/Hotline_Read': (req) =>
