@@ -134,7 +134,7 @@ describe('on duty', () => {
   it('keeps an approved request from change and shows its days as OD in the time sheet', async () => {
     const { ID } = await s.api(
       'Leave/Save_SOD',
-      onDuty({ FromDate: '2020-08-03', ToDate: '2020-08-04' }),
+      onDuty({ FromDate: '2020-04-06', ToDate: '2020-04-07' }),
       cookies.employee,
     )
     const waiting = async () =>
@@ -156,13 +156,14 @@ describe('on duty', () => {
       HasError: true,
       Message: 'This on-duty request is approved and can no longer be changed.',
     })
-    const days = approvedLeaveDays(s.db, employeeId('employee'), '2020-08-02', '2020-08-05')
-    expect([...days].map(([day, d]) => [day, d.code])).toEqual([
-      ['2020-08-03', 'OD'],
-      ['2020-08-04', 'OD'],
-    ])
+    // (a month before the demo requests)
+    const onDutyDays = () =>
+      [...approvedLeaveDays(s.db, employeeId('employee'), '2020-04-05', '2020-04-08')]
+        .filter(([, d]) => d.code === 'OD')
+        .map(([day]) => day)
+    expect(onDutyDays()).toEqual(['2020-04-06', '2020-04-07'])
     await s.api('Leave/UnApprove_SOD', { ID }, cookies.supervisor)
-    expect(approvedLeaveDays(s.db, employeeId('employee'), '2020-08-02', '2020-08-05').size).toBe(0)
+    expect(onDutyDays()).toEqual([])
   })
 
   it('updates a pending request with the form values and keeps its employee', async () => {

@@ -91,10 +91,10 @@ describe('on duty', () => {
     await pickEmployee(app, 'onduty', 'Aishath Rasheed')
     await field(app, 'onduty', 'onduty-from').fill(thisMonth(3))
     await field(app, 'onduty', 'onduty-to').fill(thisMonth(3))
-    await field(app, 'onduty', 'onduty-reason', 'textarea').fill('Airport transfer duty')
+    await field(app, 'onduty', 'onduty-reason', 'textarea').fill('Escorting the auditors to the island')
     await s.getByTestId('register-save').click()
     await app.answerDialog('On-duty request saved.')
-    const row = rows(app, 'onduty').filter({ hasText: 'Airport transfer duty' })
+    const row = rows(app, 'onduty').filter({ hasText: 'Escorting the auditors to the island' })
     await row.waitFor()
     expect(await isPending(row)).toBe(true)
 
@@ -104,9 +104,11 @@ describe('on duty', () => {
     await app.answerDialog('Do you want to Delete this On Duty?', 'Yes')
     await app.answerDialog('On-duty request deleted.')
     await expect.poll(() => row.count()).toBe(0)
-    expect(db.prepare(`SELECT id FROM on_duty_requests WHERE reason = 'Airport transfer duty'`).get()).toBe(
-      undefined,
-    )
+    expect(
+      db
+        .prepare(`SELECT id FROM on_duty_requests WHERE reason = 'Escorting the auditors to the island'`)
+        .get(),
+    ).toBe(undefined)
   })
 })
 

@@ -118,11 +118,14 @@ function seedOnDuty(db: Db, demo: DemoContext): void {
      VALUES (@employee, @entered, @enteredBy, @approvedBy, @approvedAt, @from, @to, @days, @reason, @assigned)`,
   )
   const now = demo.now
-  // This month and the two before it, about every other person once a month.
+  const own = demo.employee('employee').id
+  // This month and the two before it: the demo employee every month, the others about every other month.
   for (let back = 0; back < 3; back++) {
     for (const e of staff) {
-      if (demo.random() < 0.5) continue
-      const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * 25))
+      if (e.id !== own && demo.random() < 0.5) continue
+      // The demo employee's request of this month lies in its first days, so it is filed already.
+      const first = e.id === own && back === 0 ? 8 : 25
+      const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * first))
       const days = 1 + Math.floor(demo.random() * 3)
       const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days - 1)
       const entered = new Date(from.getTime() - (1 + Math.floor(demo.random() * 6)) * 86_400_000)

@@ -100,13 +100,14 @@ export default defineFeature({
   seedDemo: seedDutyAdjustments,
 })
 
+// The supervisor's team works the front office's morning and evening shifts; adjustments swap between them.
 const REASONS: [string, string][] = [
   ['EVE', 'Covering the evening shift while a colleague is on leave.'],
   ['MOR', 'Morning shift for the guest arrival week.'],
-  ['NGT', 'Night audit cover during the year-end closing.'],
-  ['MID', 'Mid-day shift for the conference group.'],
-  ['MOR', 'Swapped shifts with a colleague for a family event.'],
   ['EVE', 'Evening cover for the gala dinner.'],
+  ['MOR', 'Swapped shifts with a colleague for a family event.'],
+  ['MOR', 'Morning cover for the early airport arrivals.'],
+  ['EVE', 'Evening shift for the late check-in group.'],
 ]
 
 function seedDutyAdjustments(db: Db, demo: DemoContext): void {
@@ -128,7 +129,7 @@ function seedDutyAdjustments(db: Db, demo: DemoContext): void {
   const now = demo.now
   for (let back = 0; back < 3; back++) {
     for (const e of staff) {
-      if (demo.random() < 0.6) continue
+      if (demo.random() < 0.45) continue
       const [code, reason] = demo.pick(REASONS)
       const shift = shiftIds.get(code) ?? [...shiftIds.values()][0]
       const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * 24))
