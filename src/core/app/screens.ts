@@ -78,6 +78,7 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
     layout: 'main',
     init: 'compensationleaveInit',
     show: 'compensationleaveShow',
+    ownHeader: true,
   },
   shiftadjustment: {
     title: 'Shift Adjustment',
@@ -87,7 +88,13 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
     ownHeader: true,
   },
   salaryslip: { title: 'Pay Slip', layout: 'main', init: 'payslipInit', show: 'payslipShow' },
-  overtime: { title: 'Over Time', layout: 'main', init: 'overtimeInit', show: 'overtimeShow' },
+  overtime: {
+    title: 'Over Time',
+    layout: 'main',
+    init: 'overtimeInit',
+    show: 'overtimeShow',
+    ownHeader: true,
+  },
   gatepass: {
     title: 'Gate Pass',
     layout: 'main',

@@ -1,0 +1,330 @@
+import { formatDate, formatPattern, stdDate, toDateValue } from '../../core/common/calendar'
+import { inputValue } from '../../core/common/conventions'
+import { createGridSource } from '../../core/common/datasource'
+import { diagAlert } from '../../core/common/dialogs'
+import { postData } from '../../core/common/gateway'
+import { createRegisterScreen, type RegisterRecord, type RegisterScreen } from '../../core/register/service'
+import { toDateInput } from '../../core/register/inputs'
+import type { PickerRow } from '../../core/ui/employee-picker'
+
+// Compensation leave: days off in place of worked holidays, a member of the request-register frame. The form
+// of a new request shows the employee's available holidays (a grid read whole); a request takes the first
+// unconsumed ones, as many as its days.
+
+export interface Compensation extends RegisterRecord {
+  CommonEmpNo?: string
+  Emp_ID?: string
+  EmpID?: string
+  EntryDate?: Date
+  LREFNO?: string
+  FromDate?: Date | string
+  ToDate?: Date | string
+  Category?: string
+  ApprovedDate?: unknown
+  RefNoFormatted?: string
+  taskAssignedByID?: unknown
+  /** The days to take, a whole number. */
+  LeaveDays?: number | string | null
+  Holidays?: unknown
+  TotalDays?: unknown
+}
+
+export interface AvailableHoliday {
+  Holiday: unknown
+  HolidayType?: string
+  IsConsumed?: unknown
+  IncludingHolidays?: unknown
+  RefNo?: string
+}
+
+const newGrid = () =>
+  createGridSource<AvailableHoliday>({ path: 'Leave/GetAvailableLeaves', fields: () => gridFields })
+
+export interface CompensationExtras {
+  /** The available-holiday grid (no paging: the counts and CLDays see every row). */
+  grid: ReturnType<typeof newGrid>
+  /** The grid is shown while a new request is filled in. */
+  gridShown: boolean
+  AvailableLeaves: number
+  ConsumedLeaves: number
+  IncludingHolidays: boolean
+  /** The employee whose holidays the grid holds; null until a read for the form's employee has arrived. */
+  gridFor: number | string | null
+}
+
+export const LEAVE_TYPE = 'Compensation'
+export const GRID_UNREAD = 'The available compensation leaves could not be read. Please try again.'
+export const TO_DATE_UNKNOWN = 'To Date could not be worked out. Please change From Date or No. of Days.'
+
+/** The message when fewer unconsumed holidays are listed than days are asked. */
+export const shortage = (free: number): string =>
+  free === 0
+    ? 'No compensation days are available.'
+    : `Only ${free} compensation ${free === 1 ? 'day is' : 'days are'} available.`
+
+/** "1042 - Compensation - 05-Mar-2020 - 06-Mar-2020": the dates in the user's date format. */
+export const refNo = (r: Compensation): string =>
+  [r.EmpID ?? r.Emp_ID ?? '', r.Category ?? '', formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
+
+/** The whole part of the days asked (0 for nothing or no number). */
+export const wholeDays = (value: unknown): number => {
+  const n = Math.trunc(Number(value))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+const isConsumed = (row: AvailableHoliday): boolean => Number(row.IsConsumed) !== 0
+const asFlag = (v: unknown): boolean => v === true || v === 1 || /^(true|1)$/i.test(String(v ?? ''))
+const sameId = (a: unknown, b: unknown): boolean =>
+  a !== null && a !== undefined && a !== '' && String(a) === String(b)
+
+/** "yyyy-MM-dd" of a listed holiday. */
+const holidayDay = (row: AvailableHoliday): string => {
+  const d = toDateValue(row.Holiday)
+  return d ? String(stdDate(d)) : ''
+}
+
+/** The grid's "Holiday" column: "dd-MMM-yyyy". */
+export const holidayText = (value: unknown): string => {
+  const d = toDateValue(value)
+  return d ? formatPattern(d, 'dd-MMM-yyyy') : ''
+}
+
+/** CLDays: the days of the first n unconsumed rows, in the grid's order, joined by ","; null when too few. */
+export function takenHolidays(rows: readonly AvailableHoliday[], n: number): string | null {
+  const free = rows.filter((r) => !isConsumed(r))
+  if (free.length < n) return null
+  return free.slice(0, n).map(holidayDay).join(',')
+}
+
+const today = (): string => String(stdDate(new Date()))
+
+let gridFields: Record<string, unknown> = {}
+let gridEmployee: unknown = null
+let readSeq = 0
+let reading: Promise<boolean> | null = null
+let adjustSeq = 0
+/** Counts the forms: a save that waits for the grid is dropped when its form was reset meanwhile. */
+let formSeq = 0
+let saveWaiting = false
+
+export const compensationScreen = createRegisterScreen<Compensation, CompensationExtras>({
+  screen: 'compensationleave',
+  formName: 'COMPENSATION',
+  list: { path: 'Leave/CompensationRequest_Read', monthField: 'Month' },
+  pendingField: 'ApprovedDate',
+  searchFields: ['Emp_ID', 'FullName', 'Category', 'RefNoFormatted'],
+  entries: ['Approve', 'Reject', 'Delete'],
+  savePath: 'Leave/SaveCompOff',
+  remove: { path: 'Leave/DeleteCompOff', question: 'Do you want to Delete this Compensation Leave?' },
+  approve: { path: 'Leave/ApproveCompOff' },
+  unapprove: { path: 'Leave/RejectCompOff', question: 'Do you want to Un-Approve this leave detail.?' },
+  showSteps: ['reset', 'reload', 'configActionSheet'],
+  markRow: true,
+  scrollToTop: { add: true },
+
+  extras: () => ({
+    grid: newGrid(),
+    gridShown: false,
+    AvailableLeaves: 0,
+    ConsumedLeaves: 0,
+    IncludingHolidays: false,
+    gridFor: null,
+  }),
+  defaults: () => ({ FromDate: today(), ToDate: today(), LeaveDays: 0, Holidays: 0, TotalDays: 0 }),
+  onReset: ({ model }) => {
+    formSeq++
+    adjustSeq++
+    model.gridShown = false
+    model.AvailableLeaves = 0
+    model.ConsumedLeaves = 0
+    model.IncludingHolidays = false
+  },
+  onAdd: ({ model }) => {
+    model.gridShown = true
+    void readGrid(model.input.EmployeeID)
+  },
+  onEmployeeChange: (screen, row) => employeeChange(screen, row),
+  checks: ({ model: { input } }) => [
+    wholeDays(input.LeaveDays) === 0 && 'Please enter No.of Days',
+    !input.FromDate && 'Please enter From Date',
+    !input.ToDate && TO_DATE_UNKNOWN,
+  ],
+  saveFields: (screen) => {
+    const { model } = screen
+    const input = model.input
+    // The holidays are matched against the grid of the form's employee only: wait for its read.
+    if (!sameId(model.gridFor, input.EmployeeID)) {
+      saveAfterRead(screen)
+      return null
+    }
+    const n = wholeDays(input.LeaveDays)
+    const CLDays = takenHolidays(model.grid.rows, n)
+    if (CLDays === null) {
+      diagAlert(shortage(model.grid.rows.filter((r) => !isConsumed(r)).length))
+      return null
+    }
+    return {
+      EmployeeID: input.EmployeeID,
+      CommonEmpNo: input.ID ? input.CommonEmpNo : '',
+      Special: input.LeaveDays,
+      FromDate: String(stdDate(input.FromDate)),
+      ToDate: String(stdDate(input.ToDate)),
+      TotalDays: input.TotalDays,
+      Holidays: input.Holidays,
+      CLDays,
+    }
+  },
+  actionFields: ({ model: { input } }) => ({
+    ID: input.ID,
+    FromDate: String(stdDate(input.FromDate)),
+    ToDate: String(stdDate(input.ToDate)),
+    TaskAssignedToID: input.taskAssignedByID ?? '',
+    CommonEmpNo: input.CommonEmpNo,
+    EmployeeID: input.EmployeeID,
+    RefNo: refNo(input),
+  }),
+})
+
+export const appCompensationLeave = compensationScreen.model
+export const compensationleaveInit = compensationScreen.init
+export const compensationleaveShow = compensationScreen.show
+
+/**
+ * Reads the grid for an employee. The grid and counts are emptied first, and a reply for an earlier read is
+ * dropped; true when the rows of this employee arrived.
+ */
+export function readGrid(employeeId: unknown): Promise<boolean> {
+  const m = appCompensationLeave
+  const mine = ++readSeq
+  gridEmployee = employeeId
+  gridFields = { EmployeeID: employeeId }
+  m.grid.clear()
+  m.gridFor = null
+  m.AvailableLeaves = 0
+  m.ConsumedLeaves = 0
+  const read = m.grid.reload().then(() => {
+    if (mine !== readSeq) return false
+    reading = null
+    // A failed read leaves the grid empty and unread (the source only counts pages it received).
+    if (m.grid.page === 0) return false
+    m.gridFor = employeeId as number | string
+    rowsArrived()
+    return true
+  })
+  reading = read
+  return read
+}
+
+/** Counts the rows that arrived and takes IncludingHolidays from the first one. */
+function rowsArrived(): void {
+  const m = appCompensationLeave
+  const rows = m.grid.rows
+  m.AvailableLeaves = rows.filter((r) => !isConsumed(r)).length
+  m.ConsumedLeaves = rows.length - m.AvailableLeaves
+  if (rows.length) m.IncludingHolidays = asFlag(rows[0].IncludingHolidays)
+}
+
+/** The grid row style: consumed holidays are red. */
+export const holidayRowClass = (row: AvailableHoliday): string | undefined =>
+  isConsumed(row) ? 'holiday-consumed' : undefined
+
+/** Waits until the grid holds the rows of the employee (reading them when no read is under way). */
+async function waitForGrid(employeeId: unknown): Promise<boolean> {
+  for (let i = 0; i < 3; i++) {
+    if (sameId(appCompensationLeave.gridFor, employeeId)) return true
+    const read = reading && sameId(gridEmployee, employeeId) ? reading : readGrid(employeeId)
+    if (await read) return true
+    if (!reading) return false
+  }
+  return false
+}
+
+/** Save, once the grid of the form's employee has arrived (unless the form was left meanwhile). */
+function saveAfterRead(screen: RegisterScreen<Compensation, CompensationExtras>): void {
+  if (saveWaiting) return
+  saveWaiting = true
+  const form = formSeq
+  const employeeId = screen.model.input.EmployeeID
+  void waitForGrid(employeeId).then((ok) => {
+    saveWaiting = false
+    const m = screen.model
+    if (form !== formSeq || m.Mode !== 'Edit' || !sameId(m.input.EmployeeID, employeeId)) return
+    if (ok) screen.submitForm()
+    else diagAlert(GRID_UNREAD)
+  })
+}
+
+/** The picker chose another employee: the days and both dates start again, and the grid is read for him. */
+function employeeChange(
+  screen: RegisterScreen<Compensation, CompensationExtras>,
+  row: PickerRow | null,
+): void {
+  const { model } = screen
+  const input = model.input
+  adjustSeq++
+  Object.assign(input, { LeaveDays: 0, Holidays: 0, TotalDays: 0, FromDate: today(), ToDate: today() })
+  if (row) {
+    void readGrid(input.EmployeeID)
+    return
+  }
+  // No employee chosen: nothing is read, and nothing can be taken.
+  readSeq++
+  reading = null
+  gridEmployee = null
+  model.grid.clear()
+  model.gridFor = null
+  model.AvailableLeaves = 0
+  model.ConsumedLeaves = 0
+}
+
+/** "From Date :" changed: a to date before it moves to it; then the end date follows the days. */
+export function fromDateChange(value: unknown): void {
+  const input = appCompensationLeave.input
+  input.FromDate = String(value ?? '')
+  const from = toDateInput(input.FromDate)
+  const to = toDateInput(input.ToDate)
+  if (from && to && to < from) input.ToDate = from
+  adjustByNoOfDays()
+}
+
+/** "No. of Days" changed (typed or stepped): the value goes to LeaveDays, then the end date follows. */
+export function daysChange(event: unknown): void {
+  const value = inputValue(event)
+  appCompensationLeave.input.LeaveDays = value === '' || value === undefined ? null : (value as number)
+  adjustByNoOfDays()
+}
+
+/**
+ * The end date of the days from the from date: on the phone when compensation days run over holidays as
+ * ordinary days, else the server's count of working days. Only the latest answer is taken.
+ */
+export function adjustByNoOfDays(): void {
+  const m = appCompensationLeave
+  const input = m.input
+  if (!input.EmployeeID || !input.FromDate) return
+  const n = wholeDays(input.LeaveDays)
+  const mine = ++adjustSeq
+  if (m.IncludingHolidays) {
+    const from = toDateValue(toDateInput(input.FromDate))
+    if (!from) return
+    input.ToDate = String(stdDate(new Date(from.getFullYear(), from.getMonth(), from.getDate() + n - 1)))
+    input.Holidays = 0
+    input.TotalDays = input.LeaveDays
+    return
+  }
+  postData<Record<string, unknown>>(
+    'Leave/AdjustDays',
+    {
+      EmployeeID: input.EmployeeID,
+      FromDate: String(stdDate(input.FromDate)),
+      NoOfDays: n,
+      LeaveType: LEAVE_TYPE,
+    },
+    (reply) => {
+      if (mine !== adjustSeq || !reply || typeof reply !== 'object') return
+      input.ToDate = toDateInput(reply.ToDate)
+      input.Holidays = reply.TotalHolidays ?? ''
+      input.TotalDays = reply.TotalDay ?? ''
+    },
+  )
+}
