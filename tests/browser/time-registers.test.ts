@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type AppUnderTest } from './harness'
+
+// Over time, staff release and compensation leave as their users work them: filing, seeing the request
+// pending, approving it as the demo supervisor (or HR), and a refusal that sends nothing.
+
+let app: AppUnderTest | null = null
+afterEach(async () => {
+  await app?.close()
+  app = null
+})
+
+const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
+const rows = (a: AppUnderTest, id: string) => screen(a, id).getByTestId('register-row')
+const field = (a: AppUnderTest, id: string, testId: string, tag = 'input') =>
+  screen(a, id).getByTestId(testId).locator(tag)
+const isPending = (row: ReturnType<typeof rows>) =>
+  row.evaluate((el) => el.classList.contains('register-pending'))
+const chooseEntry = (a: AppUnderTest, text: string) =>
+  a.page.getByTestId('sheet-entry').filter({ hasText: text }).click()
+
+async function openTile(a: AppUnderTest, id: string): Promise<void> {
+  await screen(a, 'home').locator(`[data-tile="${id}"]`).click()
+  await screen(a, id).waitFor({ state: 'visible' })
+}
+
+/** Signs out on the device (stored credentials and cookie gone) and signs another user in. */
+async function switchUser(a: AppUnderTest, user: string): Promise<void> {
+  await a.page.evaluate(() => {
+    for (const k of Object.keys(localStorage))
+      if (k.startsWith('hr-kestrova.cred.')) localStorage.removeItem(k)
+  })
+  await a.context.clearCookies()
+  await a.signIn(user)
+}
+
+describe('over time', () => {
+  it('the employee files a night past midnight, sees it pending, and the supervisor approves it', async () => {
+    app = await startApp()
+    const db = app.server.hr.db
+    await app.signIn('employee')
+    await openTile(app, 'overtime')
+    const s = screen(app, 'overtime')
+    await s.getByTestId('register-add').click()
+    expect(await s.getByTestId('register-employee').textContent()).toBe('Aishath Rasheed')
+    await field(app, 'overtime', 'overtime-from').fill('22:00')
+    await field(app, 'overtime', 'overtime-to').fill('06:15')
+    await expect.poll(() => s.getByTestId('overtime-worked').textContent()).toBe('8:15')
+    await field(app, 'overtime', 'overtime-remarks', 'textarea').fill('Stayed for the night audit cover')
+    await s.getByTestId('register-save').click()
+    await app.answerDialog('Request for over time saved.')
+    const row = rows(app, 'overtime').filter({ hasText: 'Stayed for the night audit cover' })
+    await row.waitFor()
+    expect(await row.textContent()).toContain('22:00 to 06:15')
+    expect(await isPending(row)).toBe(true)
+    const stored = db
+      .prepare(
+        "SELECT id, worked_minutes, approved_at FROM overtime_requests WHERE remarks = 'Stayed for the night audit cover'",
+      )
+      .get() as { id: number; worked_minutes: number; approved_at: number | null }
+    expect(stored).toMatchObject({ worked_minutes: 495, approved_at: null })
+
+    await switchUser(app, 'supervisor')
+    await openTile(app, 'overtime')
+    const theirs = rows(app, 'overtime').filter({ hasText: 'Stayed for the night audit cover' })
+    await theirs.click()
+    await expect
+      .poll(() => app!.page.getByTestId('sheet-entry').allTextContents())
+      .toEqual(['View', 'Approve', 'Reject'])
+    await chooseEntry(app, 'Approve')
+    await app.answerDialog('Request for over time approved.')
+    await expect.poll(() => isPending(theirs)).toBe(false)
+    expect(db.prepare('SELECT approved_at FROM overtime_requests WHERE id = ?').get(stored.id)).not.toEqual({
+      approved_at: null,
+    })
+  })
+})
+
+describe('staff release', () => {
+  it('HR opens it from a notification, is refused a span of no time, files a release and approves it', async () => {
+    app = await startApp()
+    const db = app.server.hr.db
+    await app.signIn('hr')
+    await screen(app, 'home').locator('ion-tab-button', { hasText: 'Notifications' }).click()
+    await screen(app, 'notifications').locator('[data-link^="staffrelease/"]').first().click()
+    const s = screen(app, 'staffrelease')
+    await s.waitFor({ state: 'visible' })
+    // The main layout's title bar, "+" and the month picker in the body.
+    expect(await s.getByTestId('register-month-picker').textContent()).toMatch(/^\s*[A-Z][a-z]{2} \d{4}\s*$/)
+    await s.getByTestId('register-add').click()
+    const picker = field(app, 'staffrelease', 'employee-picker-input')
+    await picker.fill('Aishath')
+    await app.page.getByTestId('picker-option').filter({ hasText: 'Aishath Rasheed' }).click()
+    await field(app, 'staffrelease', 'staffrelease-from').fill('14:00')
+    await field(app, 'staffrelease', 'staffrelease-to').fill('14:00')
+    await field(app, 'staffrelease', 'staffrelease-reason', 'textarea').fill(
+      'Villa turn-down for the full house',
+    )
+
+    const before = app.requests.length
+    await s.getByTestId('register-save').click()
+    expect(await app.answerDialog('Total Hours')).toBe('1. Total Hours should not be zero')
+    expect(app.requests.slice(before)).toEqual([])
+
+    await field(app, 'staffrelease', 'staffrelease-to').fill('17:45')
+    await expect.poll(() => s.getByTestId('staffrelease-total').textContent()).toBe('3:45')
+    await s.getByTestId('register-save').click()
+    await app.answerDialog('Staff release saved.')
+    const stored = db
+      .prepare(
+        `SELECT w.id, w.total_minutes, w.adjustment_type, e.full_name FROM work_hour_adjustments w
+         JOIN employees e ON e.id = w.employee_id WHERE w.reason = 'Villa turn-down for the full house'`,
+      )
+      .get() as { id: number; total_minutes: number; adjustment_type: string; full_name: string }
+    expect(stored).toMatchObject({
+      total_minutes: 225,
+      adjustment_type: 'RELEASE TIME',
+      full_name: 'Aishath Rasheed',
+    })
+
+    // The list shows the month of the link; today's release is in the current month.
+    const now = new Date()
+    const label = `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][now.getMonth()]} ${now.getFullYear()}`
+    if (!(await s.getByTestId('register-month-picker').textContent())?.includes(label)) {
+      await s.getByTestId('register-month-picker').click()
+      const year = app.page.getByTestId('month-picker-year')
+      while (Number(await year.textContent()) > now.getFullYear())
+        await app.page.getByLabel('Previous year').click()
+      while (Number(await year.textContent()) < now.getFullYear())
+        await app.page.getByLabel('Next year').click()
+      await app.page.getByTestId('month-picker-month').nth(now.getMonth()).click()
+    }
+    const row = rows(app, 'staffrelease').filter({ hasText: 'Villa turn-down for the full house' })
+    await row.waitFor()
+    expect(await row.textContent()).toContain('14:00 to 17:45')
+    expect(await isPending(row)).toBe(true)
+    await row.click()
+    await chooseEntry(app, 'Approve')
+    await app.answerDialog('Staff release approved.')
+    await expect.poll(() => isPending(row)).toBe(false)
+  })
+})
+
+describe('compensation leave', () => {
+  it('an employee with three worked holidays, one consumed, takes two; the supervisor approves', async () => {
+    app = await startApp()
+    const db = app.server.hr.db
+    const me = (
+      db.prepare("SELECT employee_id FROM users WHERE user_name = 'employee'").get() as {
+        employee_id: number
+      }
+    ).employee_id
+    const worked = () =>
+      db
+        .prepare('SELECT day, request_id FROM worked_holidays WHERE employee_id = ? ORDER BY day')
+        .all(me) as { day: string; request_id: number | null }[]
+    const [first, middle, last] = worked()
+    expect([first.request_id, last.request_id]).toEqual([null, null])
+    expect(middle.request_id).not.toBeNull()
+
+    await app.signIn('employee')
+    await openTile(app, 'compensationleave')
+    const s = screen(app, 'compensationleave')
+    await s.getByTestId('register-add').click()
+    await expect
+      .poll(() => s.getByTestId('compensation-available').textContent())
+      .toBe('Available Compensation Leaves (2)')
+    expect(await s.getByTestId('compensation-consumed').textContent()).toBe('Consumed (1)')
+    const gridRows = s.getByTestId('grid-row')
+    expect(await gridRows.count()).toBe(3)
+    expect(await gridRows.nth(1).evaluate((el) => el.classList.contains('holiday-consumed'))).toBe(true)
+
+    await field(app, 'compensationleave', 'compensation-days').fill('2')
+    await expect.poll(() => s.getByTestId('compensation-total').textContent()).toBe('2')
+    await s.getByTestId('register-save').click()
+    await app.answerDialog('Compensation leave request saved.')
+    const request = db
+      .prepare(
+        'SELECT id, from_day, leave_days, cl_days FROM compensation_requests WHERE employee_id = ? ORDER BY id DESC',
+      )
+      .get(me) as { id: number; from_day: string; leave_days: number; cl_days: string }
+    const ref = `CO/${request.from_day.slice(0, 4)}/${String(request.id).padStart(4, '0')}`
+    expect(request).toMatchObject({ leave_days: 2, cl_days: `${first.day},${last.day}` })
+    expect(worked()).toEqual([
+      { day: first.day, request_id: request.id },
+      { day: middle.day, request_id: middle.request_id },
+      { day: last.day, request_id: request.id },
+    ])
+    const row = rows(app, 'compensationleave').filter({ hasText: ref })
+    await row.waitFor()
+    expect(await isPending(row)).toBe(true)
+
+    await switchUser(app, 'supervisor')
+    await openTile(app, 'compensationleave')
+    const theirs = rows(app, 'compensationleave').filter({ hasText: ref })
+    await theirs.click()
+    await expect
+      .poll(() => app!.page.getByTestId('sheet-entry').allTextContents())
+      .toEqual(['Approve', 'Reject'])
+    await chooseEntry(app, 'Approve')
+    await app.answerDialog('Compensation leave request approved.')
+    await expect.poll(() => isPending(theirs)).toBe(false)
+    expect(
+      db
+        .prepare(
+          'SELECT l.stage FROM compensation_requests c JOIN leave_requests l ON l.id = c.leave_request_id WHERE c.id = ?',
+        )
+        .get(request.id),
+    ).toEqual({ stage: 'APPROVED' })
+  })
+})
