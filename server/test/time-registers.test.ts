@@ -56,7 +56,7 @@ describe('over time', () => {
       overtime({ FromTime: from, ToTime: to, WorkedHours: '99:0' }),
       cookies.employee,
     )
-    expect(saved).toMatchObject({ HasError: false, Message: 'Request for over time saved.' })
+    expect(saved).toMatchObject({ HasError: false, Message: 'Over time request saved.' })
     const row = find(await s.api('Attendance/OT_Read', { Month: '2020-08-01' }, cookies.employee), saved.ID)
     expect(row.WorkedHours).toMatchObject({
       Hours: hours,
@@ -108,7 +108,7 @@ describe('over time', () => {
     })
     expect(await s.api('Attendance/OT_Approve', fields, cookies.supervisor)).toEqual({
       HasError: false,
-      Message: 'Request for over time approved.',
+      Message: 'Over time request approved.',
     })
     expect(await count()).toBe(waiting - 1)
     const notice = s.db
@@ -119,16 +119,16 @@ describe('over time', () => {
     expect(notice).toEqual({
       link: 'overtime/8',
       details:
-        'Your request for over time for 14-Aug-2020 from 17:00 to 19:30 (2:30 hours) was approved by Mariyam Shafeeq.',
+        'Your over time request for 14-Aug-2020 from 17:00 to 19:30 (2:30 hours) was approved by Mariyam Shafeeq.',
     })
     expect(await s.api('Attendance/OT_Delete', fields, cookies.hod)).toEqual({
       HasError: true,
-      Message: 'This request for over time is approved and can not be deleted.',
+      Message: 'This over time request is approved and can not be deleted.',
     })
     expect((await s.api('Attendance/OT_UnApprove', fields, cookies.supervisor)).HasError).toBe(false)
     expect(await s.api('Attendance/OT_Delete', fields, cookies.hod)).toEqual({
       HasError: false,
-      Message: 'Request for over time deleted.',
+      Message: 'Over time request deleted.',
     })
   })
 })

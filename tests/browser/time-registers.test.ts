@@ -48,7 +48,7 @@ describe('over time', () => {
     await expect.poll(() => s.getByTestId('overtime-worked').textContent()).toBe('8:15')
     await field(app, 'overtime', 'overtime-remarks', 'textarea').fill('Stayed for the night audit cover')
     await s.getByTestId('register-save').click()
-    await app.answerDialog('Request for over time saved.')
+    await app.answerDialog('Over time request saved.')
     const row = rows(app, 'overtime').filter({ hasText: 'Stayed for the night audit cover' })
     await row.waitFor()
     expect(await row.textContent()).toContain('22:00 to 06:15')
@@ -68,7 +68,7 @@ describe('over time', () => {
       .poll(() => app!.page.getByTestId('sheet-entry').allTextContents())
       .toEqual(['View', 'Approve', 'Reject'])
     await chooseEntry(app, 'Approve')
-    await app.answerDialog('Request for over time approved.')
+    await app.answerDialog('Over time request approved.')
     await expect.poll(() => isPending(theirs)).toBe(false)
     expect(db.prepare('SELECT approved_at FROM overtime_requests WHERE id = ?').get(stored.id)).not.toEqual({
       approved_at: null,

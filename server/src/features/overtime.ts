@@ -11,7 +11,7 @@ export const MAX_REMARKS = 1000
 
 export const overtime = defineRegister({
   formName: 'OVERTIME',
-  noun: 'Request for over time',
+  noun: 'Over time request',
   table: 'overtime_requests',
   monthField: 'Month',
   monthColumn: 'r.ot_date',
