@@ -43,6 +43,8 @@ export interface AppUnderTest {
   plainAlerts: string[]
   /** Opens the app and signs in through the login screen; waits for the home screen. */
   signIn(userName: string, password?: string): Promise<void>
+  /** Forgets the signed-in user (stored credentials and session cookie) and signs in as another. */
+  switchUser(userName: string, password?: string): Promise<void>
   /** Waits for an app dialog containing the text, and closes it with its first button (or the named one). */
   answerDialog(text: string | RegExp, button?: string): Promise<string>
   /** The screen identifier now shown. */
@@ -122,6 +124,14 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
       await page.getByTestId('login-password').locator('input').fill(password)
       await page.getByTestId('login-submit').click()
       await page.locator('[data-screen="home"]').waitFor({ state: 'visible' })
+    },
+    async switchUser(userName, password) {
+      await page.evaluate(() => {
+        for (const k of Object.keys(localStorage))
+          if (k.startsWith('hr-kestrova.cred.')) localStorage.removeItem(k)
+      })
+      await context.clearCookies()
+      await app.signIn(userName, password)
     },
     async answerDialog(text, button) {
       const dialog = page.getByTestId('dialog').filter({ hasText: text }).last()

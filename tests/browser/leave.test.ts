@@ -28,15 +28,6 @@ async function goHome(a: AppUnderTest, from: string): Promise<void> {
 }
 
 /** Signs out on the device (stored credentials and cookie gone) and signs another user in. */
-async function switchUser(a: AppUnderTest, user: string): Promise<void> {
-  await a.page.evaluate(() => {
-    for (const k of Object.keys(localStorage))
-      if (k.startsWith('hr-kestrova.cred.')) localStorage.removeItem(k)
-  })
-  await a.context.clearCookies()
-  await a.signIn(user)
-}
-
 const isWorkingDay = (db: Db, day: string) =>
   ![5, 6].includes(weekdayOf(day)) && !db.prepare('SELECT 1 FROM holidays WHERE day = ?').get(day)
 
@@ -134,7 +125,7 @@ describe('leave', () => {
     expect(await mine.textContent()).toContain(`(${days.totalDays})`)
 
     // The supervisor is told, follows the notification to the section tab and approves.
-    await switchUser(app, 'supervisor')
+    await app.switchUser('supervisor')
     await screen(app, 'home').locator('ion-tab-button', { hasText: 'Notifications' }).click()
     const note = screen(app, 'notifications')
       .getByTestId('notification')
@@ -159,7 +150,7 @@ describe('leave', () => {
       ['hod', 'PENDING_DEPT', /now waits at HR/],
       ['hr', 'PENDING_HR', /^Leave request approved\.$/],
     ] as const) {
-      await switchUser(app, user)
+      await app.switchUser(user)
       await openTile(app, 'leavestatus')
       await openStage(app, stage)
       await choose(app, statusRows(app).filter({ hasText: 'Family visit over the holiday' }), 'Approve')
@@ -171,7 +162,7 @@ describe('leave', () => {
     expect(stored).toEqual({ stage: 'APPROVED', leave_days: days.workDays })
 
     // The employee's balance dropped by the days.
-    await switchUser(app, 'employee')
+    await app.switchUser('employee')
     await openTile(app, 'leaverequest')
     await setFromDate(app, from)
     await expect
@@ -194,7 +185,7 @@ describe('leave', () => {
     await screen(app, 'leaverequest').getByTestId('leave-save').click()
     await app.answerDialog('Leave request submitted.')
 
-    await switchUser(app, 'supervisor')
+    await app.switchUser('supervisor')
     await openTile(app, 'leavestatus')
     await choose(app, statusRows(app).filter({ hasText: 'Second trip' }), 'Reject')
     const prompt = app.page.getByTestId('dialog').filter({ hasText: 'Reason:' })
@@ -202,7 +193,7 @@ describe('leave', () => {
     await prompt.getByTestId('dialog-button').filter({ hasText: 'OK' }).click()
     await app.answerDialog('Leave request rejected.')
 
-    await switchUser(app, 'employee')
+    await app.switchUser('employee')
     await openTile(app, 'leavestatus')
     await openStage(app, 'REJECTED')
     const reason = statusRows(app).filter({ hasText: 'Second trip' }).getByTestId('leave-rejected-reason')

@@ -20,15 +20,6 @@ async function openTile(a: AppUnderTest, id: string): Promise<void> {
 }
 
 /** Signs out on the device (stored credentials and cookie gone) and signs another user in. */
-async function switchUser(a: AppUnderTest, user: string): Promise<void> {
-  await a.page.evaluate(() => {
-    for (const k of Object.keys(localStorage))
-      if (k.startsWith('hr-kestrova.cred.')) localStorage.removeItem(k)
-  })
-  await a.context.clearCookies()
-  await a.signIn(user)
-}
-
 const isPending = (row: ReturnType<typeof rows>) =>
   row.evaluate((el) => el.classList.contains('register-pending'))
 
@@ -74,7 +65,7 @@ describe('request registers', () => {
     await app.answerDialog('Gate pass saved.')
     await rows(app, 'gatepass').filter({ hasText: 'Bank errands in Male' }).waitFor()
 
-    await switchUser(app, 'supervisor')
+    await app.switchUser('supervisor')
     await openTile(app, 'gatepass')
     const pass = rows(app, 'gatepass').filter({ hasText: 'Bank errands in Male' })
     await pass.waitFor()
@@ -145,7 +136,7 @@ describe('request registers', () => {
     await screen(app, 'gatepass').getByTestId('register-save').click()
     await app.answerDialog('Gate pass saved.')
 
-    await switchUser(app, 'supervisor')
+    await app.switchUser('supervisor')
     const before = app.requests.length
     await screen(app, 'home').locator('ion-tab-button', { hasText: 'Notifications' }).click()
     const link = `gatepass/${earlier.getMonth() + 1}`

@@ -25,15 +25,6 @@ async function openTile(a: AppUnderTest, id: string): Promise<void> {
 }
 
 /** Signs out on the device (stored credentials and cookie gone) and signs another user in. */
-async function switchUser(a: AppUnderTest, user: string): Promise<void> {
-  await a.page.evaluate(() => {
-    for (const k of Object.keys(localStorage))
-      if (k.startsWith('hr-kestrova.cred.')) localStorage.removeItem(k)
-  })
-  await a.context.clearCookies()
-  await a.signIn(user)
-}
-
 describe('over time', () => {
   it('the employee files a night past midnight, sees it pending, and the supervisor approves it', async () => {
     app = await startApp()
@@ -60,7 +51,7 @@ describe('over time', () => {
       .get() as { id: number; worked_minutes: number; approved_at: number | null }
     expect(stored).toMatchObject({ worked_minutes: 495, approved_at: null })
 
-    await switchUser(app, 'supervisor')
+    await app.switchUser('supervisor')
     await openTile(app, 'overtime')
     const theirs = rows(app, 'overtime').filter({ hasText: 'Stayed for the night audit cover' })
     await theirs.click()
@@ -190,7 +181,7 @@ describe('compensation leave', () => {
     await row.waitFor()
     expect(await isPending(row)).toBe(true)
 
-    await switchUser(app, 'supervisor')
+    await app.switchUser('supervisor')
     await openTile(app, 'compensationleave')
     const theirs = rows(app, 'compensationleave').filter({ hasText: ref })
     await theirs.click()
