@@ -465,14 +465,14 @@ function undo(ctx: Ctx, row: RequestRow): string {
 
 /** One approve, reject, delete or undo operation, with every check on the server's own record. */
 export function act(path: string, ctx: Ctx) {
-  const spec = ACTIONS[path]
+  const action = ACTIONS[path]
   return ctx.tx(() => {
     const row = target(ctx)
     const actor = actorOf(ctx.db, ctx.user)
     const flags = flagsOfRow(actor, row)
-    if (spec.stages && !spec.stages.includes(row.stage)) throw new Refusal(STAGE_MOVED)
+    if (action.stages && !action.stages.includes(row.stage)) throw new Refusal(STAGE_MOVED)
     let message: string
-    switch (spec.kind) {
+    switch (action.kind) {
       case 'approve':
         if (!flags.CanApprove) throw new Refusal(NOT_AUTHORIZED)
         message = approve(ctx, row)

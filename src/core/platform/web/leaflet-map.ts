@@ -39,16 +39,16 @@ function pathOptions(style: MapShapeStyle): Leaflet.PathOptions {
   }
 }
 
-function markerIcon(L: L, spec: MapMarkerSpec): Leaflet.DivIcon {
-  const width = spec.icon?.width ?? 25
-  const height = spec.icon?.height ?? 41
+function markerIcon(L: L, marker: MapMarkerSpec): Leaflet.DivIcon {
+  const width = marker.icon?.width ?? 25
+  const height = marker.icon?.height ?? 41
   const img = document.createElement('img')
-  img.src = spec.icon?.url ?? markerIconUrl
+  img.src = marker.icon?.url ?? markerIconUrl
   img.width = width
   img.height = height
-  img.alt = spec.title ?? ''
+  img.alt = marker.title ?? ''
   img.draggable = false
-  if (spec.bounce) img.className = 'map-marker-bounce'
+  if (marker.bounce) img.className = 'map-marker-bounce'
   return L.divIcon({
     html: img,
     className: 'map-marker',
@@ -76,12 +76,12 @@ class LeafletView implements MapView {
     return this.track(this.L.polygon(points.map(toLatLng), pathOptions(style)))
   }
 
-  addMarker(spec: MapMarkerSpec): MapLayer {
+  addMarker(marker: MapMarkerSpec): MapLayer {
     return this.track(
-      this.L.marker(toLatLng(spec.position), {
-        icon: markerIcon(this.L, spec),
-        title: spec.title ?? '',
-        keyboard: !!spec.title,
+      this.L.marker(toLatLng(marker.position), {
+        icon: markerIcon(this.L, marker),
+        title: marker.title ?? '',
+        keyboard: !!marker.title,
       }),
     )
   }
