@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
+import { screen, rows, field, isPending, openTile, pickEmployee } from './screens'
 
 // On duty and duty adjustment as their users work them: filing, seeing the request pending, deleting it
 // after the question, and a refusal that keeps the form.
@@ -10,24 +11,7 @@ afterEach(async () => {
   app = null
 })
 
-const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
-const rows = (a: AppUnderTest, id: string) => screen(a, id).getByTestId('register-row')
-const field = (a: AppUnderTest, id: string, testId: string, tag = 'input') =>
-  screen(a, id).getByTestId(testId).locator(tag)
-const isPending = (row: ReturnType<typeof rows>) =>
-  row.evaluate((el) => el.classList.contains('register-pending'))
 const sheetEntries = (a: AppUnderTest) => a.page.getByTestId('sheet-entry').allTextContents()
-
-async function openTile(a: AppUnderTest, id: string): Promise<void> {
-  await screen(a, 'home').locator(`[data-tile="${id}"]`).click()
-  await screen(a, id).waitFor({ state: 'visible' })
-}
-
-async function pickEmployee(a: AppUnderTest, id: string, name: string): Promise<void> {
-  const input = screen(a, id).getByTestId('employee-picker-input').locator('input')
-  await input.fill(name)
-  await a.page.getByTestId('picker-option').filter({ hasText: name }).click()
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`

@@ -3,6 +3,7 @@ import { addDays, countRange, weekdayOf } from '../../server/src/leave/calendar'
 import { isoDay } from '../../server/src/wire'
 import { BALANCE_COLUMNS } from '../../src/components/leaverequest/leave-types'
 import { startApp, type AppUnderTest } from './harness'
+import { screen, openTile } from './screens'
 
 // Leave as users do it: the employee files annual leave over a holiday, the three approvers pass it, the
 // balance drops; a second request is rejected at the section with a reason the employee reads.
@@ -15,19 +16,11 @@ afterEach(async () => {
 
 type Db = AppUnderTest['server']['hr']['db']
 
-const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
-
-async function openTile(a: AppUnderTest, id: string): Promise<void> {
-  await screen(a, 'home').locator(`[data-tile="${id}"]`).click()
-  await screen(a, id).waitFor({ state: 'visible' })
-}
-
 async function goHome(a: AppUnderTest, from: string): Promise<void> {
   await screen(a, from).locator('ion-tab-button', { hasText: 'Home' }).click()
   await screen(a, 'home').waitFor({ state: 'visible' })
 }
 
-/** Signs out on the device (stored credentials and cookie gone) and signs another user in. */
 const isWorkingDay = (db: Db, day: string) =>
   ![5, 6].includes(weekdayOf(day)) && !db.prepare('SELECT 1 FROM holidays WHERE day = ?').get(day)
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
+import { screen } from './screens'
 
 let app: AppUnderTest | null = null
 afterEach(async () => {
@@ -7,7 +8,6 @@ afterEach(async () => {
   app = null
 })
 
-const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
 const rows = (a: AppUnderTest) => screen(a, 'notifications').getByTestId('notification')
 const TAB_SCREENS: Record<string, string> = {
   Home: 'home',

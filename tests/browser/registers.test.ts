@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
+import { screen, rows, field, isPending, openTile } from './screens'
 
 // The request-register frame through its first two members, attendance adjustment and gate pass.
 
@@ -8,20 +9,6 @@ afterEach(async () => {
   await app?.close()
   app = null
 })
-
-const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
-const rows = (a: AppUnderTest, id: string) => screen(a, id).getByTestId('register-row')
-const field = (a: AppUnderTest, id: string, testId: string, tag = 'input') =>
-  screen(a, id).getByTestId(testId).locator(tag)
-
-async function openTile(a: AppUnderTest, id: string): Promise<void> {
-  await screen(a, 'home').locator(`[data-tile="${id}"]`).click()
-  await screen(a, id).waitFor({ state: 'visible' })
-}
-
-/** Signs out on the device (stored credentials and cookie gone) and signs another user in. */
-const isPending = (row: ReturnType<typeof rows>) =>
-  row.evaluate((el) => el.classList.contains('register-pending'))
 
 /** The entries of the action sheet now open (every register keeps its own sheet in the page). */
 const sheetEntries = (a: AppUnderTest) => a.page.getByTestId('sheet-entry').filter({ visible: true })

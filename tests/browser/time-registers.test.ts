@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
+import { screen, rows, field, isPending, openTile } from './screens'
 
 // Over time, staff release and compensation leave as their users work them: filing, seeing the request
 // pending, approving it as the demo supervisor (or HR), and a refusal that sends nothing.
@@ -10,21 +11,9 @@ afterEach(async () => {
   app = null
 })
 
-const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
-const rows = (a: AppUnderTest, id: string) => screen(a, id).getByTestId('register-row')
-const field = (a: AppUnderTest, id: string, testId: string, tag = 'input') =>
-  screen(a, id).getByTestId(testId).locator(tag)
-const isPending = (row: ReturnType<typeof rows>) =>
-  row.evaluate((el) => el.classList.contains('register-pending'))
 const chooseEntry = (a: AppUnderTest, text: string) =>
   a.page.getByTestId('sheet-entry').filter({ hasText: text }).click()
 
-async function openTile(a: AppUnderTest, id: string): Promise<void> {
-  await screen(a, 'home').locator(`[data-tile="${id}"]`).click()
-  await screen(a, id).waitFor({ state: 'visible' })
-}
-
-/** Signs out on the device (stored credentials and cookie gone) and signs another user in. */
 describe('over time', () => {
   it('the employee files a night past midnight, sees it pending, and the supervisor approves it', async () => {
     app = await startApp()

@@ -1,0 +1,26 @@
+// Locators and steps the browser tests share: a screen by identifier, its tile, and the register frame's parts.
+import type { AppUnderTest } from './harness'
+
+export const screen = (a: AppUnderTest, id: string) => a.page.locator(`[data-screen="${id}"]`)
+
+/** Taps the home tile of a screen and waits for that screen. */
+export async function openTile(a: AppUnderTest, id: string): Promise<void> {
+  await screen(a, 'home').locator(`[data-tile="${id}"]`).click()
+  await screen(a, id).waitFor({ state: 'visible' })
+}
+
+export const rows = (a: AppUnderTest, id: string) => screen(a, id).getByTestId('register-row')
+
+/** The native input (or textarea) inside a screen's field. */
+export const field = (a: AppUnderTest, id: string, testId: string, tag = 'input') =>
+  screen(a, id).getByTestId(testId).locator(tag)
+
+export const isPending = (row: ReturnType<typeof rows>) =>
+  row.evaluate((el) => el.classList.contains('register-pending'))
+
+/** Types into a screen's employee picker and chooses the named row. */
+export async function pickEmployee(a: AppUnderTest, id: string, name: string): Promise<void> {
+  const input = screen(a, id).getByTestId('employee-picker-input').locator('input')
+  await input.fill(name)
+  await a.page.getByTestId('picker-option').filter({ hasText: name }).click()
+}
