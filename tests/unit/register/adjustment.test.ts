@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser } from '../../../src/core/common/session'
 import { visibleEntries } from '../../../src/core/common/conventions'
 import {
   adjustmentInit,
@@ -8,17 +8,7 @@ import {
   appAdjustment as m,
 } from '../../../src/components/adjustment/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
-
-const user = (over: Partial<AppUserRecord> = {}): AppUserRecord =>
-  ({
-    EmployeeID: 12,
-    FullName: 'Aishath Rasheed',
-    IsNormalUser: true,
-    IsPowerUser: true,
-    UserRights: [],
-    Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
-    ...over,
-  }) as AppUserRecord
+import { user } from './fixture'
 
 // A listed record as the server sends it (Clock_Date as its wire text, decoded by the gateway).
 const LISTED = {

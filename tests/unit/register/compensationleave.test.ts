@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser } from '../../../src/core/common/session'
 import { visibleEntries } from '../../../src/core/common/conventions'
 import {
   adjustByNoOfDays,
@@ -15,17 +15,7 @@ import {
   TO_DATE_UNKNOWN,
 } from '../../../src/components/compensationleave/service'
 import { fakePorts, settle, type FakeReply, type FakeRoute, type SeenRequest } from '../../fakes/ports'
-
-const user = (over: Partial<AppUserRecord> = {}): AppUserRecord =>
-  ({
-    EmployeeID: 12,
-    FullName: 'Aishath Rasheed',
-    IsNormalUser: true,
-    IsPowerUser: true,
-    UserRights: [],
-    Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
-    ...over,
-  }) as AppUserRecord
+import { user, sentFields } from './fixture'
 
 const holiday = (day: string, consumed: 0 | 1, including = false) => ({
   Holiday: `${day} 00:00`,
@@ -81,10 +71,8 @@ async function open(routes: Record<string, FakeRoute> = {}) {
 }
 
 /** The fields of the last post to the path, without the request defaults. */
-const sent = (path: string) => {
-  const { mode: _m, version: _v, ...fields } = fake.seen.filter((r) => r.path === path).at(-1)!.fields
-  return fields
-}
+const sent = (path: string) => sentFields(fake, path)
+
 const posted = (path: string) => fake.seen.filter((r) => r.path === path)
 
 /** Fills a new request: from 10 March 2020, n days, the end date answered by the server. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser } from '../../../src/core/common/session'
 import {
   appGatePass as m,
   arrivalDisabled,
@@ -10,17 +10,7 @@ import {
   gatepassShow,
 } from '../../../src/components/gatepass/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
-
-const user = (over: Partial<AppUserRecord> = {}): AppUserRecord =>
-  ({
-    EmployeeID: 12,
-    FullName: 'Aishath Rasheed',
-    IsNormalUser: true,
-    IsPowerUser: true,
-    UserRights: [],
-    Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
-    ...over,
-  }) as AppUserRecord
+import { user } from './fixture'
 
 const LISTED = {
   ID: 5,

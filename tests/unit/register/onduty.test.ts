@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser } from '../../../src/core/common/session'
 import { configActionSheet, visibleEntries } from '../../../src/core/common/conventions'
 import {
   appOnDuty as m,
@@ -9,17 +9,7 @@ import {
   ondutyShow,
 } from '../../../src/components/onduty/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
-
-const user = (over: Partial<AppUserRecord> = {}): AppUserRecord =>
-  ({
-    EmployeeID: 12,
-    FullName: 'Aishath Rasheed',
-    IsNormalUser: true,
-    IsPowerUser: true,
-    UserRights: [],
-    Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
-    ...over,
-  }) as AppUserRecord
+import { user, sentFields } from './fixture'
 
 // A listed record as the server sends it (days as "yyyy-MM-dd 00:00", decoded by the gateway into dates).
 const LISTED = {
@@ -63,10 +53,7 @@ const localText = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 
 /** The fields of the last post to the path, without the request defaults. */
-const sent = (path: string) => {
-  const { mode: _m, version: _v, ...fields } = fake.seen.filter((r) => r.path === path).at(-1)!.fields
-  return fields
-}
+const sent = (path: string) => sentFields(fake, path)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

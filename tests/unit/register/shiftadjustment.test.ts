@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser } from '../../../src/core/common/session'
 import { visibleEntries } from '../../../src/core/common/conventions'
 import {
   appShiftAdjustment as m,
@@ -8,17 +8,7 @@ import {
   shiftShow,
 } from '../../../src/components/shiftadjustment/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
-
-const user = (over: Partial<AppUserRecord> = {}): AppUserRecord =>
-  ({
-    EmployeeID: 12,
-    FullName: 'Aishath Rasheed',
-    IsNormalUser: true,
-    IsPowerUser: true,
-    UserRights: [],
-    Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
-    ...over,
-  }) as AppUserRecord
+import { user, sentFields } from './fixture'
 
 // A listed record as the server sends it: this list names the employee CommanName and EmpID.
 const LISTED = {
@@ -57,10 +47,7 @@ async function open(shifts: FakeRoute = { json: SHIFTS }, confirms: boolean[] = 
   await settle()
 }
 
-const sent = (path: string) => {
-  const { mode: _m, version: _v, ...fields } = fake.seen.filter((r) => r.path === path).at(-1)!.fields
-  return fields
-}
+const sent = (path: string) => sentFields(fake, path)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser } from '../../../src/core/common/session'
 import { visibleEntries } from '../../../src/core/common/conventions'
 import { isZeroSpan, spanText } from '../../../src/core/register/span'
 import * as ot from '../../../src/components/overtime/service'
 import * as sr from '../../../src/components/staffrelease/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
+import { user, sentFields } from './fixture'
 
 // Over time and staff release: the span computation, the checks in order and the fields of every operation.
-
-const user = (over: Partial<AppUserRecord> = {}): AppUserRecord =>
-  ({
-    EmployeeID: 12,
-    FullName: 'Aishath Rasheed',
-    IsNormalUser: true,
-    IsPowerUser: true,
-    UserRights: [],
-    Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
-    ...over,
-  }) as AppUserRecord
 
 // Listed records as the server sends them: days as "yyyy-MM-dd 00:00", times "HH:mm", spans as records.
 const span = (h: number, m: number) => ({
@@ -69,10 +59,7 @@ let fake: ReturnType<typeof fakePorts>
 const ok: FakeRoute = { json: { HasError: false, Message: 'Done.' } }
 
 /** The fields of the last post to the path, without the request defaults. */
-const sent = (path: string) => {
-  const { mode: _m, version: _v, ...fields } = fake.seen.filter((r) => r.path === path).at(-1)!.fields
-  return fields
-}
+const sent = (path: string) => sentFields(fake, path)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
