@@ -60,6 +60,17 @@ describe('start-up and sign-in', () => {
     expect(await app.page.getByTestId('overlay').count()).toBe(0)
   })
 
+  it.each(['login-user', 'login-password'])('the enter key in %s signs in once', async (field) => {
+    app = await startApp()
+    await app.page.goto(app.url)
+    await app.page.getByTestId('login-user').locator('input').fill('employee')
+    await app.page.getByTestId('login-password').locator('input').fill(DEMO_PASSWORD)
+    await app.page.getByTestId(field).locator('input').press('Enter')
+    await app.page.locator('[data-screen="home"]').waitFor({ state: 'visible' })
+    await overlayGone(app)
+    expect(app.requests.filter((r) => r.startsWith('Authenticate/Login_mobile'))).toHaveLength(1)
+  })
+
   it('with the server stopped, Login alerts "Couldn\'t reach" and leaves no overlay', async () => {
     app = await startApp()
     await app.page.goto(app.url)
