@@ -24,7 +24,7 @@ export const settings = {
   fallbackPosition: { lat: 4.1755, lng: 73.5093 },
   /** The maker's details on the About screen. */
   maker: {
-    company: 'Quorvane Software',
+    company: 'Quorvane',
     phone1: '+960 330 1234',
     phone2: '+960 779 1234',
     email: 'support@quorvane.example',

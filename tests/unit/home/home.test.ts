@@ -9,7 +9,13 @@ import {
   homeShow,
   visibleTiles,
 } from '../../../src/components/home/service'
-import { aboutusInit, appAboutUs, externalLink, openLink } from '../../../src/components/aboutus/service'
+import {
+  aboutusInit,
+  appAboutUs,
+  externalLink,
+  maker,
+  openLink,
+} from '../../../src/components/aboutus/service'
 import { fakePorts, settle } from '../../fakes/ports'
 
 const counts = () => ({ ...appHome.counts })
@@ -155,6 +161,10 @@ describe('About', () => {
     expect(appAboutUs.showHeader).toBe(shown)
     expect(appAboutUs.version).toBe('2020.08.13')
     expect(appAboutUs.text).toBe('<p>Hi</p>')
+  })
+
+  it("the maker's block is headed by the company's name alone", () => {
+    expect(maker.company).toBe('Quorvane')
   })
 
   it('keeps the text when a reply brings none', async () => {
