@@ -188,6 +188,8 @@ export function createRegisterScreen<R extends RegisterRecord, X extends object 
       return checkForm([screen.showsPicker() && employeeRule(model.picker), ...d.checks(screen)])
     },
     submitForm() {
+      // Enter in the form does what Save does, so nothing while the member hides Save (a viewed adjustment).
+      if (!model.saveShown) return
       d.prepare?.(screen)
       if (!screen.validateForm()) return
       const fields = d.saveFields ? d.saveFields(screen) : { ...toRaw(model.input) }

@@ -325,11 +325,15 @@ describe('the form', () => {
     expect(s.model.input.ID).toBe(0)
   })
 
-  it('hides Save while viewing in a member that asks, and "+" shows it again', () => {
-    const s = start({ saveWhileViewing: false })
+  it('hides Save while viewing in a member that asks, the keyboard saves nothing then, and "+" shows it again', async () => {
+    const s = start({ saveWhileViewing: false }, { 'Fake/Save': ok('Saved.') })
     s.model.Items = ROWS()
     s.viewItem(1)
     expect(s.model.saveShown).toBe(false)
+    s.submitForm()
+    await settle()
+    expect(fake.paths()).toEqual([])
+    expect(fake.alerts).toEqual([])
     s.addItem()
     expect(s.model).toMatchObject({ Mode: 'Edit', saveShown: true })
     expect(s.model.input.ID).toBe(0)
