@@ -1,9 +1,11 @@
 // Command line of the HR server.
 //   npm run server [-- --demo]               start (with --demo: seed the demo organisation into an empty db)
 //   npm run server -- --reset-password <u>   give user <u> a temporary password that must be changed via OTP
+//   npm run server -- --import-employees | --add-user | --grant | --revoke | --list-users   (src/admin/cli.ts)
 // Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY.
 
 import { resolve } from 'node:path'
+import { adminMain, isAdminCommand } from './admin/cli.ts'
 import { buildServer, loadFeatures } from './app.ts'
 import { adminResetPassword } from './core/auth.ts'
 import { DEFAULT_DEMO_PASSWORD } from './core/demo-context.ts'
@@ -69,4 +71,5 @@ async function start() {
 }
 
 if (args[0] === '--reset-password') await resetPassword(args[1])
+else if (isAdminCommand(args)) process.exitCode = await adminMain(args, dbFile)
 else await start()
