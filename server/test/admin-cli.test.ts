@@ -257,6 +257,24 @@ describe('importing employees', () => {
       'line 3: a quoted field is not closed',
     ],
     [
+      'a column without a name',
+      'CommonEmpNo,FullName,Department,Section,',
+      [],
+      'line 1: a column has no name',
+    ],
+    [
+      'semicolons',
+      'CommonEmpNo;FullName;Department;Section',
+      [],
+      'line 1: the columns are not separated by commas; save the file as CSV (comma delimited)',
+    ],
+    [
+      'another encoding than UTF-8',
+      'CommonEmpNo,FullName,Department,Section',
+      [good, Buffer.from('K002,Ma\xefmoona,Marine,Boats', 'latin1').toString('utf8')],
+      'line 3: the file is not UTF-8 text; save it as CSV UTF-8',
+    ],
+    [
       'a header only',
       'CommonEmpNo,FullName,Department,Section',
       [],

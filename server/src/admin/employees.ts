@@ -77,12 +77,22 @@ export function readEmployeeCsv(text: string): { columns: Column[]; rows: Row[] 
     throw e
   }
   if (!records.length) throw new ImportError(['the file is empty: it needs a header row'])
+  // Text saved in another encoding than UTF-8 decodes to replacement characters: refuse it rather than store
+  // garbled names.
+  const garbled = records.find((r) => r.fields.some((f) => f.includes('\uFFFD')))
+  if (garbled)
+    throw new ImportError([`line ${garbled.line}: the file is not UTF-8 text; save it as CSV UTF-8`])
   const [header, ...body] = records
+  if (header.fields.length === 1 && /[;\t]/.test(header.fields[0]))
+    throw new ImportError([
+      `line ${header.line}: the columns are not separated by commas; save the file as CSV (comma delimited)`,
+    ])
   const problems: string[] = []
   const columns: Column[] = []
   for (const raw of header.fields) {
     const column = COLUMN_BY_KEY.get(key(raw))
-    if (!column) problems.push(`line ${header.line}: unknown column "${raw.trim()}"`)
+    if (!raw.trim()) problems.push(`line ${header.line}: a column has no name`)
+    else if (!column) problems.push(`line ${header.line}: unknown column "${raw.trim()}"`)
     else if (columns.includes(column)) problems.push(`line ${header.line}: column ${column} appears twice`)
     columns.push(column ?? ('' as Column))
   }
