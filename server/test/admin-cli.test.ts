@@ -147,6 +147,26 @@ describe('importing employees', () => {
     expect(db.prepare('SELECT count(*) FROM departments').pluck().get()).toBe(2)
   })
 
+  it('moves heads as the file says: a new head replaces the old, no stops heading, a file without the column keeps them', () => {
+    importEmployees(db, PEOPLE) // K002 heads Front Office, K001 Operations
+    importEmployees(db, 'CommonEmpNo,FullName,Department,Section\nK002,Moosa Didi,Finance,Accounts')
+    expect(heads()).toEqual([
+      { unit: 'department Operations', head: 'K001' },
+      { unit: 'section Front Office', head: 'K002' },
+    ])
+    const text = [
+      'CommonEmpNo,FullName,Department,Section,SectionHead,DepartmentHead',
+      'K003,Zeena Fahmy,Operations,Front Office,yes,',
+      'K002,Moosa Didi,Finance,Accounts,no,yes',
+      'K001,Hawwa Manik,Operations,Front Office,,no',
+    ].join('\n')
+    importEmployees(db, text)
+    expect(heads()).toEqual([
+      { unit: 'department Finance', head: 'K002' },
+      { unit: 'section Front Office', head: 'K003' },
+    ])
+  })
+
   it('takes an employee out of service with Active = no', () => {
     importEmployees(db, PEOPLE)
     importEmployees(
@@ -463,6 +483,15 @@ describe('the command line', () => {
       'moosa now holds on CONTACTS: View, Add, Approve.',
       'User   Employee           Kind  Rights\n' +
         'moosa  K002 - Moosa Didi  hr    CONTACTS: View,Add,Approve; STAFF_RELEASE: View,Approve',
+    ])
+  })
+
+  it('warns when the new user has no mobile number for OTPs', async () => {
+    const t = io()
+    importEmployees(db, 'CommonEmpNo,FullName,Department,Section,Mobile\nK009,Hudha Niyaz,Finance,Accounts,')
+    expect(await runAdmin(['--add-user', 'hudha', '--employee', 'K009'], db, t.x)).toBe(0)
+    expect(t.err).toEqual([
+      expect.stringMatching(/^Warning: employee K009 has no mobile number, so no OTP can be sent/),
     ])
   })
 

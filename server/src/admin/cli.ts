@@ -119,6 +119,11 @@ export async function runAdmin(args: string[], db: Db, io: AdminIo): Promise<num
           throw new AdminError('No password was given (pipe it to stdin or set HR_NEW_PASSWORD).')
         const added = addUser(db, { userName: v['add-user']!, employeeNo: v.employee, kind, password })
         io.out(`User ${v['add-user']} created for employee ${added.employeeNo} (${kind}).`)
+        if (!added.hasMobile)
+          io.err(
+            `Warning: employee ${added.employeeNo} has no mobile number, so no OTP can be sent to reset the password. ` +
+              'Add a Mobile column for him or her and import again.',
+          )
         if (kind !== 'power') io.out(`Give rights with --grant ${v['add-user']} <FORM> <View,Add,...>.`)
         return 0
       }

@@ -166,6 +166,10 @@ export function importEmployees(db: Db, text: string): ImportResult {
     supervisorOf: db.prepare('SELECT supervisor_id FROM employees WHERE id = ?').pluck(),
     sectionHead: db.prepare('UPDATE sections SET head_employee_id = ? WHERE id = ?'),
     departmentHead: db.prepare('UPDATE departments SET head_employee_id = ? WHERE id = ?'),
+    unheadSections: db.prepare('UPDATE sections SET head_employee_id = NULL WHERE head_employee_id = ?'),
+    unheadDepartments: db.prepare(
+      'UPDATE departments SET head_employee_id = NULL WHERE head_employee_id = ?',
+    ),
   }
   // Only the columns the file has are written, so an update leaves the others as they were.
   const optional: [Column, string][] = [
@@ -234,13 +238,27 @@ export function importEmployees(db: Db, text: string): ImportResult {
       for (const [c, col] of optional) if (has(c)) params[col] = r.values[c]
       update.run(params)
     }
-    // Heads: one per section and per department in the file.
-    for (const [flagOf, what, idOf, set] of [
-      [(r: Row) => r.sectionHead, 'section', (r: Row) => placed.get(r)!.section, q.sectionHead],
-      [(r: Row) => r.departmentHead, 'department', (r: Row) => placed.get(r)!.department, q.departmentHead],
+    // Heads, when the file has the column: a row that says no stops heading anything of that kind (also a
+    // section left behind); a row that says yes heads its own section or department, one per unit.
+    for (const [flagOf, what, idOf, set, unset] of [
+      [
+        (r: Row) => r.sectionHead,
+        'section',
+        (r: Row) => placed.get(r)!.section,
+        q.sectionHead,
+        q.unheadSections,
+      ],
+      [
+        (r: Row) => r.departmentHead,
+        'department',
+        (r: Row) => placed.get(r)!.department,
+        q.departmentHead,
+        q.unheadDepartments,
+      ],
     ] as const) {
+      for (const r of rows) if (flagOf(r) === false) unset.run(ids.get(r.no.toLowerCase()))
       const headLine = new Map<number, Row>()
-      for (const r of rows.filter(flagOf)) {
+      for (const r of rows.filter((r) => flagOf(r))) {
         const unit = idOf(r)
         const other = headLine.get(unit)
         if (other) {

@@ -46,14 +46,20 @@ function userId(db: Db, userName: string): number {
   return id
 }
 
-/** Creates a sign-in user for an employee; answers the new user's id and the employee's number as stored. */
-export function addUser(db: Db, u: NewUser, now = new Date()): { id: number; employeeNo: string } {
+/** Creates a sign-in user for an employee; answers the new user's id, the employee's number as stored and
+ *  whether a mobile number is registered (without one no OTP can be sent). */
+export function addUser(
+  db: Db,
+  u: NewUser,
+  now = new Date(),
+): { id: number; employeeNo: string; hasMobile: boolean } {
   if (!USER_NAME.test(u.userName))
     throw new AdminError('A user name is 1 to 64 letters, digits and the characters . _ @ -')
   if (!USER_KINDS.includes(u.kind)) throw new AdminError(`Unknown kind of user ${u.kind}.`)
   const employee = db
-    .prepare('SELECT id, common_emp_no, is_active FROM employees WHERE common_emp_no = ?')
-    .get(u.employeeNo.trim()) as { id: number; common_emp_no: string; is_active: number } | undefined
+    .prepare('SELECT id, common_emp_no, is_active, mobile FROM employees WHERE common_emp_no = ?')
+    .get(u.employeeNo.trim()) as
+    { id: number; common_emp_no: string; is_active: number; mobile: string } | undefined
   if (!employee) throw new AdminError(`There is no employee ${u.employeeNo}. Import the employees first.`)
   if (!employee.is_active) throw new AdminError(`Employee ${employee.common_emp_no} is not active.`)
   if (db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(u.userName))
@@ -83,7 +89,7 @@ export function addUser(db: Db, u: NewUser, now = new Date()): { id: number; emp
     )
     if (u.kind === 'hr')
       db.prepare(`INSERT INTO user_record_scopes (user_id, scope) VALUES (?, 'all')`).run(id)
-    return { id, employeeNo: employee.common_emp_no }
+    return { id, employeeNo: employee.common_emp_no, hasMobile: /\d/.test(employee.mobile) }
   })()
 }
 
