@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { IonicVue } from '@ionic/vue'
+import { startIonic } from './start-elements'
 import { ports } from '../platform'
 import App from './App.vue'
 import { navigate, setScreenLoader } from './navigation'
@@ -20,7 +20,8 @@ export function OnDeviceReady(): void {
   ports.backButton.disable()
   setScreenLoader(screenLoader)
   setScrollResetter(scrollShownScreenToTop)
-  const app = createApp(App).use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false })
+  startIonic({ hardwareBackButton: false, swipeBackEnabled: false })
+  const app = createApp(App)
   app.mount('#app')
   resetOverlay(true)
   extendViewport()
