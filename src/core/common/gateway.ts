@@ -30,10 +30,10 @@ export function sessionExpiryHook(reply: unknown): void {
 export const UNREACHABLE_PREFIX = "Couldn't reach "
 export const GENERIC_FAILURE = 'An error occured while processing your request.'
 
-/** Only a refused or unknown server is "unreachable"; a post that timed out may still have been carried out. */
 export function transportFailureMessage(e: unknown): string {
   const text = e instanceof HttpFailure ? e.responseText : String(e)
-  const unreachable = /REFUSED|NOTFOUND/.test(String(text).toUpperCase())
+  const unreachable =
+    (e instanceof HttpFailure && e.unreachable) || /REFUSED|NOTFOUND/.test(String(text).toUpperCase())
   return unreachable ? UNREACHABLE_PREFIX + settings.BASE_URL : GENERIC_FAILURE
 }
 

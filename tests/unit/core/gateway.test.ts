@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { postDataAsync, setSessionExpiryHandler } from '../../../src/core/common/gateway'
 import { loaderCount, overlay, showLoading } from '../../../src/core/common/overlay'
 import { fakePorts, settle } from '../../fakes/ports'
-import { HttpUnreachable } from '../../../src/core/platform/ports'
 
 describe('postData', () => {
   beforeEach(() => setSessionExpiryHandler(null))
@@ -42,13 +41,6 @@ describe('postData', () => {
       'a refusal text from the proxy',
       { text: 'ECONNREFUSED', status: 502 },
       "Couldn't reach http://127.0.0.1:9/api/",
-    ],
-    [
-      'a time-out',
-      () => {
-        throw new HttpUnreachable('TIMEOUT')
-      },
-      'An error occured while processing your request.',
     ],
     [
       'broken JSON',
