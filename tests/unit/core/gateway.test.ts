@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { postDataAsync, setSessionExpiryHandler } from '../../../src/core/common/gateway'
 import { loaderCount, overlay, showLoading } from '../../../src/core/common/overlay'
 import { fakePorts, settle } from '../../fakes/ports'
+import { HttpUnreachable } from '../../../src/core/platform/ports'
 
 describe('postData', () => {
   beforeEach(() => setSessionExpiryHandler(null))
@@ -40,6 +41,14 @@ describe('postData', () => {
     [
       'a refusal text from the proxy',
       { text: 'ECONNREFUSED', status: 502 },
+      "Couldn't reach http://127.0.0.1:9/api/",
+    ],
+    [
+      // No answer within the time-out counts as no answer at all.
+      'a time-out',
+      () => {
+        throw new HttpUnreachable('TIMEOUT')
+      },
       "Couldn't reach http://127.0.0.1:9/api/",
     ],
     [
