@@ -146,8 +146,12 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
       return page.locator('ion-app').getAttribute('data-current-screen')
     },
     async stopServer() {
-      if (!serverClosed) await server.close()
+      if (serverClosed) return
       serverClosed = true
+      const closing = server.close()
+      // Kept-alive connections would otherwise leave the page's next request hanging instead of refused.
+      server.server.closeAllConnections()
+      await closing
     },
     async close() {
       await context.close()
