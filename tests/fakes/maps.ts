@@ -30,7 +30,7 @@ export function fakeMaps() {
     addCircle: (center, radiusMetres, style) =>
       layer(shapes, { kind: 'circle', center, radiusMetres, style }),
     addPolygon: (points, style) => layer(shapes, { kind: 'polygon', points, style }),
-    addMarker: (spec) => layer(markers, spec),
+    addMarker: (marker) => layer(markers, marker),
     fitBounds: (points) => void cameras.push(points),
   }
   const port: MapService = {
