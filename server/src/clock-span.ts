@@ -2,6 +2,8 @@
 // sends and works out the span itself. A To earlier than From runs past midnight into the next day; equal
 // times are a span of 0. The calendar day plays no part.
 
+import { Refusal } from './feature.ts'
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 const CLOCK_RE = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\s*([AaPp][Mm]))?$/
@@ -32,3 +34,20 @@ export const clockText = (minutes: number): string => `${pad(Math.floor(minutes 
 
 /** "2:30" (hours, minutes two digits) for the texts of notifications. */
 export const spanWords = (minutes: number): string => `${Math.floor(minutes / 60)}:${pad(minutes % 60)}`
+
+/**
+ * The span a save posts in `FromTime` and `ToTime`, checked in the registers' order: each time present, then
+ * a span above 0 (refused with `zeroMessage`). The times come back as stored ("HH:mm").
+ */
+export function readClockSpan(
+  body: Record<string, string | undefined>,
+  zeroMessage: string,
+): { from_time: string; to_time: string; minutes: number } {
+  const from = clockMinutes(body.FromTime)
+  if (from === null) throw new Refusal('Please enter From Time')
+  const to = clockMinutes(body.ToTime)
+  if (to === null) throw new Refusal('Please enter To Time')
+  const minutes = spanMinutes(from, to)
+  if (minutes === 0) throw new Refusal(zeroMessage)
+  return { from_time: clockText(from), to_time: clockText(to), minutes }
+}

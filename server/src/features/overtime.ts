@@ -4,7 +4,7 @@
 
 import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDay, Refusal, timeSpan, wireDay } from '../feature.ts'
-import { clockMinutes, clockText, spanMinutes, spanWords } from '../clock-span.ts'
+import { clockMinutes, readClockSpan, spanMinutes, spanWords } from '../clock-span.ts'
 import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
 
 export const MAX_REMARKS = 1000
@@ -37,20 +37,14 @@ export const overtime = defineRegister({
     const b = ctx.body
     const day = parseWireDay(b.ScheduledDate)
     if (!day) throw new Refusal('Please enter Over Time Date')
-    const from = clockMinutes(b.FromTime)
-    if (from === null) throw new Refusal('Please enter From Time')
-    const to = clockMinutes(b.ToTime)
-    if (to === null) throw new Refusal('Please enter To Time')
-    const worked = spanMinutes(from, to)
-    if (worked === 0) throw new Refusal('Worked Hours should not be zero')
+    const { minutes: worked, ...span } = readClockSpan(b, 'Worked Hours should not be zero')
     const remarks = text(b, 'Remarks')
     if (!remarks) throw new Refusal('Please enter Remarks')
     if (remarks.length > MAX_REMARKS)
       throw new Refusal(`The remarks are too long (at most ${MAX_REMARKS} characters).`)
     return {
       ot_date: day,
-      from_time: clockText(from),
-      to_time: clockText(to),
+      ...span,
       worked_minutes: worked,
       remarks,
     }

@@ -5,7 +5,7 @@
 
 import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDay, Refusal, timeSpan, wireDay } from '../feature.ts'
-import { clockMinutes, clockText, spanMinutes, spanWords } from '../clock-span.ts'
+import { clockMinutes, readClockSpan, spanMinutes, spanWords } from '../clock-span.ts'
 import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
 
 /** The work-hour adjustment types this register files. */
@@ -44,12 +44,7 @@ export const staffRelease = defineRegister({
       throw new Refusal('Please select Adjustment Type')
     const day = parseWireDay(b.AdjustmentDate)
     if (!day) throw new Refusal('Please enter Adjustment Date')
-    const from = clockMinutes(b.FromTime)
-    if (from === null) throw new Refusal('Please enter From Time')
-    const to = clockMinutes(b.ToTime)
-    if (to === null) throw new Refusal('Please enter To Time')
-    const total = spanMinutes(from, to)
-    if (total === 0) throw new Refusal('Total Hours should not be zero')
+    const { minutes: total, ...span } = readClockSpan(b, 'Total Hours should not be zero')
     const reason = text(b, 'Reason')
     if (!reason) throw new Refusal('Please enter Reason')
     if (reason.length > MAX_REASON)
@@ -57,8 +52,7 @@ export const staffRelease = defineRegister({
     return {
       adjustment_type: type,
       adjustment_date: day,
-      from_time: clockText(from),
-      to_time: clockText(to),
+      ...span,
       total_minutes: total,
       reason,
     }
