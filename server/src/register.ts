@@ -73,6 +73,9 @@ export interface RegisterDefinition {
   day(row: RegisterRow): string
   /** A short text naming the record in notifications, e.g. "13-Aug-2020 09:05 AM". */
   describe(row: RegisterRow): string
+  /** The table has task_assigned_by: a new record is assigned to the employee's supervisor (the approver it
+   *  waits for), and the list sends it as taskAssignedByID, which the app posts back as TaskAssignedToID. */
+  assignsTask?: boolean
   /** Runs inside the operation's transaction, after the change was written. */
   on?: {
     saved?(event: RegisterEvent & { created: boolean }): void
@@ -210,6 +213,13 @@ export function defineRegister(def: RegisterDefinition): Register {
     })
   }
 
+  const wire = def.assignsTask
+    ? (r: RegisterRow, ctx: OpContext<SessionUser>) => ({
+        ...def.toWire(r, ctx),
+        taskAssignedByID: r.task_assigned_by ?? null,
+      })
+    : def.toWire
+
   const list: SessionOperation = {
     access: 'session',
     handler(ctx) {
@@ -222,7 +232,7 @@ export function defineRegister(def: RegisterDefinition): Register {
            ORDER BY ${def.orderBy}`,
         )
         .all({ ...scope.params, from, to }) as RegisterRow[]
-      return rows.map((r) => def.toWire(r, ctx))
+      return rows.map((r) => wire(r, ctx))
     },
   }
 
@@ -249,6 +259,7 @@ export function defineRegister(def: RegisterDefinition): Register {
         if (id === 0) {
           const employeeId = employeeOfNew(ctx)
           const values = def.parseSave(ctx, null)
+          if (def.assignsTask) values.task_assigned_by = supervisorOf(ctx.db, employeeId)
           const columns = ['employee_id', 'entered_at', 'entered_by', ...Object.keys(values)]
           const info = ctx.db
             .prepare(

@@ -170,6 +170,7 @@ describe('compensation requests', () => {
       Category: 'Compensation',
       CLDays: '2020-08-01,2020-08-03',
       ApprovedDate: null,
+      taskAssignedByID: employeeId('supervisor'),
     })
     // The leave request screen can no longer take these days.
     const leave = await s.api(

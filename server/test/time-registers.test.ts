@@ -89,12 +89,18 @@ describe('over time', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM overtime_requests').get()).toEqual(before)
   })
 
-  it('is approved by the supervisor only, tells the employee with a link to its month, and counts as waiting', async () => {
+  it('is assigned to the supervisor, approved by her only, tells the employee with a link to its month, and counts as waiting', async () => {
     const { ID } = await s.api(
       'Attendance/OT_Save',
       overtime({ ScheduledDate: '2020-08-14' }),
       cookies.employee,
     )
+    // The approver the record waits for, which the app posts back as TaskAssignedToID; seeded records too.
+    const listed = await s.api('Attendance/OT_Read', { Month: '2020-08-01' }, cookies.supervisor)
+    expect(find(listed, ID).taskAssignedByID).toBe(employeeId('supervisor'))
+    const seeded = await s.api('Attendance/OT_Read', { Month: '2020-07-01' }, cookies.supervisor)
+    expect(seeded.length).toBeGreaterThan(0)
+    for (const r of seeded) expect(r.taskAssignedByID).toBe(employeeId('supervisor'))
     const count = async () =>
       (
         (await s.api('Portal/GetNotifications', {}, cookies.supervisor)) as { Module: string; Cnt: number }[]

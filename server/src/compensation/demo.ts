@@ -48,8 +48,9 @@ export function seedCompensationDemo(db: Db, demo: DemoContext): void {
   )
   const addRequest = db.prepare(
     `INSERT INTO compensation_requests (employee_id, entered_at, entered_by, approved_by, approved_at, from_day,
-       to_day, leave_days, holidays, total_days, cl_days)
-     VALUES (@employee, @at, @by, @approvedBy, @approvedAt, @from, @to, @days, @holidays, @total, @cl)`,
+       to_day, leave_days, holidays, total_days, cl_days, task_assigned_by)
+     VALUES (@employee, @at, @by, @approvedBy, @approvedAt, @from, @to, @days, @holidays, @total, @cl,
+       (SELECT supervisor_id FROM employees WHERE id = @employee))`,
   )
   const addBooking = db.prepare(
     `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,

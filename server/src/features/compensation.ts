@@ -224,6 +224,7 @@ export const compensation = defineRegister({
       cl_days: (holidays as string[]).join(','),
     }
   },
+  assignsTask: true,
   kind: 'compensationleave',
   day: (r) => String(r.from_day),
   describe: (r) =>
@@ -350,6 +351,14 @@ export default defineFeature({
         );
         CREATE INDEX worked_holidays_request ON worked_holidays(request_id);
         INSERT OR IGNORE INTO settings (key, value) VALUES ('${INCLUDING_HOLIDAYS_KEY}', 'false');
+      `,
+    },
+    {
+      // Assigned to the employee's supervisor when filed; records of before get the supervisor they have now.
+      id: 'compensation-002-task-assigned-by',
+      sql: `
+        ALTER TABLE compensation_requests ADD COLUMN task_assigned_by INTEGER REFERENCES employees(id);
+        UPDATE compensation_requests SET task_assigned_by = (SELECT supervisor_id FROM employees e WHERE e.id = employee_id);
       `,
     },
   ],

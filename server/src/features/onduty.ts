@@ -6,7 +6,6 @@
 import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDay, Refusal, wireDay } from '../feature.ts'
 import { dayCount } from '../attendance/days.ts'
-import { supervisorOf } from './notifications.ts'
 import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
 
 export const ON_DUTY = 'ON DUTY'
@@ -36,7 +35,6 @@ export const onDuty = defineRegister({
     ToDate: wireDay(String(r.to_date)),
     TotalDays: r.total_days,
     Reason: r.reason,
-    taskAssignedByID: r.task_assigned_by ?? null,
     ApprovedBy: r.approver_name ?? '',
     ApprovedDate: r.approved_at === null ? null : jdate(new Date(r.approved_at)),
   }),
@@ -56,15 +54,7 @@ export const onDuty = defineRegister({
   kind: 'onduty',
   day: (r) => String(r.from_date),
   describe: (r) => describeRange(String(r.from_date), String(r.to_date)),
-  on: {
-    // The request is assigned to the employee's supervisor when it is filed.
-    saved({ ctx, row, created }) {
-      if (!created) return
-      ctx.db
-        .prepare('UPDATE on_duty_requests SET task_assigned_by = ? WHERE id = ?')
-        .run(supervisorOf(ctx.db, row.employee_id), row.id)
-    },
-  },
+  assignsTask: true,
 })
 
 export default defineFeature({

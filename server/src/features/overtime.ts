@@ -49,6 +49,7 @@ export const overtime = defineRegister({
       remarks,
     }
   },
+  assignsTask: true,
   kind: 'overtime',
   day: (r) => String(r.ot_date),
   describe: (r) =>
@@ -72,6 +73,14 @@ export default defineFeature({
         );
         CREATE INDEX overtime_requests_month ON overtime_requests(ot_date);
         CREATE INDEX overtime_requests_employee ON overtime_requests(employee_id);
+      `,
+    },
+    {
+      // Assigned to the employee's supervisor when filed; records of before get the supervisor they have now.
+      id: 'overtime-002-task-assigned-by',
+      sql: `
+        ALTER TABLE overtime_requests ADD COLUMN task_assigned_by INTEGER REFERENCES employees(id);
+        UPDATE overtime_requests SET task_assigned_by = (SELECT supervisor_id FROM employees e WHERE e.id = employee_id);
       `,
     },
   ],
@@ -114,8 +123,9 @@ function seedOvertime(db: Db, demo: DemoContext): void {
     .slice(0, 6)
   const insert = db.prepare(
     `INSERT INTO overtime_requests (employee_id, entered_at, entered_by, approved_by, approved_at, ot_date,
-       from_time, to_time, worked_minutes, remarks)
-     VALUES (@employee, @entered, @enteredBy, @approvedBy, @approvedAt, @day, @from, @to, @worked, @remarks)`,
+       from_time, to_time, worked_minutes, remarks, task_assigned_by)
+     VALUES (@employee, @entered, @enteredBy, @approvedBy, @approvedAt, @day, @from, @to, @worked, @remarks,
+       (SELECT supervisor_id FROM employees WHERE id = @employee))`,
   )
   const now = demo.now
   const add = (
