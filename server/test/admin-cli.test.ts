@@ -361,6 +361,69 @@ describe('users and rights', () => {
     }
   })
 
+  it('disables, enables, changes the kind of a user and ends his sessions, all seen by the running server', async () => {
+    addUser(db, { userName: 'moosa', employeeNo: 'K002', kind: 'normal', password: PASSWORD })
+    const s = await startTestServer({ dbFile, demo: false })
+    const out: string[] = []
+    const admin = (...args: string[]) =>
+      runAdmin(args, db, { out: (l) => out.push(l), err: (l) => out.push(l), readPassword: async () => '' })
+    const signIn = async () => {
+      const r = await s.post('Authenticate/Login_mobile', {
+        UserName: 'moosa',
+        Password: PASSWORD,
+        NotificationID: 'device-1',
+        DeviceInfo: '{}',
+      })
+      return { ...r.body, cookie: r.cookie }
+    }
+    const pickable = async (cookie: string) =>
+      ((await s.api('UserControl/Employee_Read?Module=Mobile', {}, cookie)) as { Emp_ID: string }[])
+        .map((e) => e.Emp_ID)
+        .sort()
+    try {
+      const first = await signIn()
+      expect(first.Message.IsNormalUser).toBe(true)
+      expect(await pickable(first.cookie)).toEqual(['K002'])
+
+      // A new kind applies to the open session from its next request.
+      expect(await admin('--set-kind', 'moosa', '--hr')).toBe(0)
+      expect(await pickable(first.cookie)).toEqual(['K001', 'K002', 'K003', 'K004'])
+      expect(await admin('--set-kind', 'moosa', '--team')).toBe(0)
+      expect(await pickable(first.cookie)).toEqual(['K002', 'K003'])
+      expect(listUsers(db)[0].kind).toBe('team')
+
+      expect(await admin('--end-sessions', 'moosa')).toBe(0)
+      expect(await s.api('Portal/GetNotifications', {}, first.cookie)).toEqual({
+        HasError: true,
+        Message: 'SessionExpired',
+      })
+
+      const second = await signIn()
+      expect(await admin('--disable-user', 'moosa')).toBe(0)
+      expect((await s.api('Portal/GetNotifications', {}, second.cookie)).Message).toBe('SessionExpired')
+      expect(await signIn()).toMatchObject({
+        HasError: true,
+        Message: 'Your account is disabled. Please contact HR.',
+      })
+      expect(db.prepare('SELECT COUNT(*) FROM push_subscriptions').pluck().get()).toBe(0)
+      expect(listUsers(db)[0].active).toBe(false)
+
+      expect(await admin('--enable-user', 'moosa')).toBe(0)
+      expect((await signIn()).HasError).toBe(false)
+      expect(await admin('--end-sessions', 'nobody')).toBe(1)
+      expect(out).toEqual([
+        'moosa is now hr (was normal), from the next request.',
+        'moosa is now team (was hr), from the next request.',
+        '1 session(s) of moosa ended.',
+        'moosa is disabled: signed out everywhere and unable to sign in.',
+        'moosa is enabled and can sign in.',
+        'There is no user named nobody.',
+      ])
+    } finally {
+      await s.close()
+    }
+  })
+
   it.each<[UserKind, { is_normal_user: number; is_power_user: number; scope: string | null }]>([
     ['normal', { is_normal_user: 1, is_power_user: 0, scope: null }],
     ['team', { is_normal_user: 0, is_power_user: 0, scope: null }],
@@ -526,6 +589,9 @@ describe('the command line', () => {
     [['--grant', 'x', 'ONDUTY'], '--grant needs a user name, a form name and the rights'],
     [['--grant', 'x', 'ONDUTY', 'View', '--power'], 'belong to --add-user'],
     [['--list-users', 'extra'], 'unexpected argument extra'],
+    [['--set-kind', 'x'], '--set-kind needs one of'],
+    [['--set-kind', 'x', '--hr', '--team'], 'Choose one of'],
+    [['--disable-user', 'x', '--hr'], 'belong to --add-user and --set-kind'],
     [['--list-users', '--frobnicate'], "Unknown option '--frobnicate'"],
   ])('answers 2 with the usage for %j', async (args, message) => {
     const t = io()

@@ -4,6 +4,8 @@
 //   --grant <user name> <FORM> <View,Add,Edit,Delete,Approve>
 //   --revoke <user name> <FORM> <View,Add,Edit,Delete,Approve>
 //   --list-users
+//   --disable-user <user name> | --enable-user <user name> | --end-sessions <user name>
+//   --set-kind <user name> --normal | --team | --hr | --power
 // Exit codes: 0 done, 1 refused or failed (nothing changed), 2 the command line is wrong.
 
 import { readFileSync } from 'node:fs'
@@ -13,16 +15,29 @@ import { EMPLOYEE_COLUMNS, ImportError, importEmployees } from './employees.ts'
 import {
   AdminError,
   addUser,
+  endSessions,
   formName,
   formatUsers,
   grant,
   listUsers,
   parseRights,
   revoke,
+  setActive,
+  setKind,
   type UserKind,
 } from './users.ts'
 
-export const ADMIN_COMMANDS = ['--import-employees', '--add-user', '--grant', '--revoke', '--list-users']
+export const ADMIN_COMMANDS = [
+  '--import-employees',
+  '--add-user',
+  '--grant',
+  '--revoke',
+  '--list-users',
+  '--disable-user',
+  '--enable-user',
+  '--set-kind',
+  '--end-sessions',
+]
 
 export const ADMIN_USAGE = `usage:
   hr-server --import-employees <file.csv>
@@ -31,6 +46,10 @@ export const ADMIN_USAGE = `usage:
   hr-server --grant <user name> <FORM> <View,Add,Edit,Delete,Approve | All>
   hr-server --revoke <user name> <FORM> <View,Add,Edit,Delete,Approve | All>
   hr-server --list-users
+  hr-server --disable-user <user name>     (ends his sessions, forgets his devices)
+  hr-server --enable-user <user name>
+  hr-server --set-kind <user name> --normal | --team | --hr | --power
+  hr-server --end-sessions <user name>     (he must sign in again)
 CSV columns: ${EMPLOYEE_COLUMNS.map((c) => c.name + (c.required ? '' : '?')).join(', ')} (? = optional)`
 
 export function isAdminCommand(args: string[]): boolean {
@@ -67,6 +86,10 @@ function parse(args: string[]) {
         grant: { type: 'string' },
         revoke: { type: 'string' },
         'list-users': { type: 'boolean' },
+        'disable-user': { type: 'string' },
+        'enable-user': { type: 'string' },
+        'set-kind': { type: 'string' },
+        'end-sessions': { type: 'string' },
       },
     })
   } catch (e) {
@@ -82,8 +105,11 @@ export async function runAdmin(args: string[], db: Db, io: AdminIo): Promise<num
     if (commands.length !== 1) throw new UsageError(`Give exactly one of ${ADMIN_COMMANDS.join(', ')}.`)
     const command = commands[0]
     const kinds = (['normal', 'team', 'hr', 'power'] as const).filter((k) => v[k])
-    if (command !== '--add-user' && (v.employee !== undefined || kinds.length))
-      throw new UsageError('--employee, --normal, --team, --hr and --power belong to --add-user.')
+    if (command !== '--add-user' && v.employee !== undefined)
+      throw new UsageError('--employee belongs to --add-user.')
+    if (command !== '--add-user' && command !== '--set-kind' && kinds.length)
+      throw new UsageError('--normal, --team, --hr and --power belong to --add-user and --set-kind.')
+    if (kinds.length > 1) throw new UsageError('Choose one of --normal, --team, --hr and --power.')
     const expectPositionals = command === '--grant' || command === '--revoke' ? 2 : 0
     if (positionals.length !== expectPositionals)
       throw new UsageError(
@@ -112,7 +138,6 @@ export async function runAdmin(args: string[], db: Db, io: AdminIo): Promise<num
       }
       case '--add-user': {
         if (!v.employee) throw new UsageError('--add-user needs --employee <CommonEmpNo>.')
-        if (kinds.length > 1) throw new UsageError('Choose one of --normal, --team, --hr and --power.')
         const kind: UserKind = kinds[0] ?? 'normal'
         const password = await io.readPassword()
         if (!password)
@@ -134,6 +159,29 @@ export async function runAdmin(args: string[], db: Db, io: AdminIo): Promise<num
         const rights = parseRights(list)
         const now = (command === '--grant' ? grant : revoke)(db, userName, form, rights)
         io.out(`${userName} now holds on ${formName(form)}: ${now.length ? now.join(', ') : 'no rights'}.`)
+        return 0
+      }
+      case '--disable-user':
+      case '--enable-user': {
+        const userName = v[command.slice(2) as 'disable-user' | 'enable-user']!
+        const active = command === '--enable-user'
+        setActive(db, userName, active)
+        io.out(
+          active
+            ? `${userName} is enabled and can sign in.`
+            : `${userName} is disabled: signed out everywhere and unable to sign in.`,
+        )
+        return 0
+      }
+      case '--set-kind': {
+        if (!kinds.length) throw new UsageError('--set-kind needs one of --normal, --team, --hr and --power.')
+        const before = setKind(db, v['set-kind']!, kinds[0])
+        io.out(`${v['set-kind']} is now ${kinds[0]} (was ${before}), from the next request.`)
+        return 0
+      }
+      case '--end-sessions': {
+        const n = endSessions(db, v['end-sessions']!)
+        io.out(`${n} session(s) of ${v['end-sessions']} ended.`)
         return 0
       }
       default:

@@ -78,18 +78,68 @@ export function addUser(
           `INSERT INTO users (user_name, password_hash, employee_id, is_normal_user, is_power_user, password_changed_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          u.userName,
-          hash,
-          employee.id,
-          u.kind === 'normal' ? 1 : 0,
-          u.kind === 'power' ? 1 : 0,
-          now.getTime(),
-        ).lastInsertRowid,
+        .run(u.userName, hash, employee.id, 1, 0, now.getTime()).lastInsertRowid,
     )
-    if (u.kind === 'hr')
-      db.prepare(`INSERT INTO user_record_scopes (user_id, scope) VALUES (?, 'all')`).run(id)
+    writeKind(db, id, u.kind)
     return { id, employeeNo: employee.common_emp_no, hasMobile: /\d/.test(employee.mobile) }
+  })()
+}
+
+interface KindColumns {
+  is_normal_user: number
+  is_power_user: number
+  scope: string | null
+}
+
+const kindOf = (u: KindColumns): UserKind =>
+  u.is_power_user ? 'power' : u.is_normal_user ? 'normal' : u.scope === 'all' ? 'hr' : 'team'
+
+// A kind is the two flags of the user and, for HR, the record scope of every employee.
+function writeKind(db: Db, id: number, kind: UserKind): void {
+  db.prepare('UPDATE users SET is_normal_user = ?, is_power_user = ? WHERE id = ?').run(
+    kind === 'normal' ? 1 : 0,
+    kind === 'power' ? 1 : 0,
+    id,
+  )
+  db.prepare('DELETE FROM user_record_scopes WHERE user_id = ?').run(id)
+  if (kind === 'hr') db.prepare(`INSERT INTO user_record_scopes (user_id, scope) VALUES (?, 'all')`).run(id)
+}
+
+/** Changes what kind of user someone is; applies from his next request. Answers the kind he had. */
+export function setKind(db: Db, userName: string, kind: UserKind): UserKind {
+  if (!USER_KINDS.includes(kind)) throw new AdminError(`Unknown kind of user ${kind}.`)
+  const id = userId(db, userName)
+  return db.transaction(() => {
+    const before = kindOf(
+      db
+        .prepare(
+          `SELECT is_normal_user, is_power_user, (SELECT scope FROM user_record_scopes s WHERE s.user_id = u.id) AS scope
+           FROM users u WHERE id = ?`,
+        )
+        .get(id) as KindColumns,
+    )
+    writeKind(db, id, kind)
+    return before
+  })()
+}
+
+/** Ends every session of the user (he must sign in again); answers how many were open. */
+export function endSessions(db: Db, userName: string): number {
+  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId(db, userName)).changes
+}
+
+/**
+ * Disables or enables a user. A disabled user cannot sign in; his sessions end and his devices are
+ * forgotten, so no push reaches them (signing in again after enabling registers the device anew).
+ */
+export function setActive(db: Db, userName: string, active: boolean): void {
+  const id = userId(db, userName)
+  db.transaction(() => {
+    db.prepare('UPDATE users SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id)
+    if (!active) {
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
+      db.prepare('DELETE FROM push_subscriptions WHERE user_id = ?').run(id)
+    }
   })()
 }
 
@@ -181,7 +231,7 @@ export function listUsers(db: Db): UserListing[] {
   return users.map((u) => ({
     userName: u.user_name,
     employee: u.common_name,
-    kind: u.is_power_user ? 'power' : u.is_normal_user ? 'normal' : u.scope === 'all' ? 'hr' : 'team',
+    kind: kindOf(u as KindColumns),
     active: !!u.is_active,
     mustChangePassword: !!u.must_change_password,
     rights: (rights.all(u.id) as Record<string, number | string>[]).map((r) => ({
