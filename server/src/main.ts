@@ -1,6 +1,7 @@
 // Command line of the HR server.
 //   npm run server [-- --demo]               start (with --demo: seed the demo organisation into an empty db)
 //   npm run server -- --reset-password <u>   give user <u> a temporary password that must be changed via OTP
+//   npm run server -- --backup <file>         a consistent copy of the database, also while the server runs
 //   npm run server -- --import-employees | --add-user | --grant | --revoke | --list-users   (src/admin/cli.ts)
 // Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY.
 
@@ -12,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD } from './core/demo-context.ts'
 import { hashPasswordSync } from './core/password.ts'
 import { DEMO_USERS } from './core/seed.ts'
 import { migrate, openDatabase } from './db.ts'
+import { backupMain } from './ops/backup.ts'
 
 const args = process.argv.slice(2)
 const env = process.env
@@ -71,5 +73,6 @@ async function start() {
 }
 
 if (args[0] === '--reset-password') await resetPassword(args[1])
+else if (args[0] === '--backup') process.exitCode = await backupMain(args.slice(1), dbFile)
 else if (isAdminCommand(args)) process.exitCode = await adminMain(args, dbFile)
 else await start()
