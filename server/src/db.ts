@@ -5,6 +5,22 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db, Feature } from './feature.ts'
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** The prepared statement of an SQL text, made once per database and kept (texts are the code's own, so the
+ *  cache stays small; a runaway set of generated texts is dropped wholesale rather than grown). */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let stmt = cache.get(sql)
+  if (!stmt) {
+    stmt = db.prepare(sql)
+    if (cache.size >= 2000) cache.clear()
+    cache.set(sql, stmt)
+  }
+  return stmt
+}
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)

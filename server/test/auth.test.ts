@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { APP_VERSION, startTestServer, type TestServer } from './helpers.ts'
+import { LIMITS, THROTTLED } from '../src/core/throttle.ts'
 
 const login = (s: TestServer, UserName: string, Password: string, headers: Record<string, string> = {}) =>
   s.post(
@@ -193,6 +194,52 @@ describe('throttling', () => {
     s.advance(16)
     expect((await login(s, 'hr', 'Demo@1234')).body.HasError).toBe(false)
   })
+
+  it.each([
+    ['sign-in', 'hr', 1500],
+    ['a download with MobileAuthorization', 'admin', 49],
+  ])(
+    'refuses %s after many wrong passwords sent at once: the right one is refused too',
+    async (kind, user, wrong) => {
+      // Two addresses apart from the other cases, so only this case's own failures count.
+      const remoteAddress = kind === 'sign-in' ? '10.0.0.1' : '127.0.0.2'
+      const slip = (
+        s.db
+          .prepare(
+            `SELECT ss.ref_no FROM salary_slips ss JOIN users u ON u.employee_id = ss.employee_id
+             WHERE u.user_name = ? LIMIT 1`,
+          )
+          .get(user) as { ref_no: string }
+      ).ref_no
+      const attempt = (password: string) =>
+        kind === 'sign-in'
+          ? s.app.inject({
+              method: 'POST',
+              url: '/api/Authenticate/Login_mobile',
+              remoteAddress,
+              headers: { 'app-version': APP_VERSION },
+              payload: { UserName: user, Password: password },
+            })
+          : s.app.inject({
+              method: 'GET',
+              url: `/api/General/DownloadSalarySlip?RefNo=${encodeURIComponent(slip)}`,
+              remoteAddress,
+              headers: { MobileAuthorization: `${user}|${password}` },
+            })
+      const replies = await Promise.all([
+        ...Array.from({ length: wrong }, (_, i) => attempt(`wrong${i}`)),
+        attempt('Demo@1234'),
+      ])
+      const right = replies[replies.length - 1]
+      expect(right.headers['content-type']).not.toMatch(/pdf/)
+      expect(right.json()).toMatchObject({ HasError: true, Message: THROTTLED })
+      expect(replies.filter((r) => r.json().Message === THROTTLED).length).toBe(wrong + 1 - LIMITS.user)
+      const failures = s.db
+        .prepare("SELECT COUNT(*) AS n FROM auth_failures WHERE scope = 'user' AND key = ?")
+        .get(user) as { n: number }
+      expect(failures.n).toBe(LIMITS.user)
+    },
+  )
 
   it('locks an address out after 20 failures across user names', async () => {
     for (let i = 0; i < 20; i++) await login(s, `guess${i}`, 'x')

@@ -15,7 +15,7 @@ import {
   sessionToken,
   setSessionCookie,
 } from './sessions.ts'
-import { checkThrottle, clearUserFailures, recordFailure } from './throttle.ts'
+import { clearUserFailures, throttledCheck } from './throttle.ts'
 import { checkOtp, clearOtp, hasLiveOtp, issueOtp, otpMessage, registeredMobile, sendOtp } from './otp.ts'
 
 export const PASSWORD_RESET = 'Your password reset.'
@@ -140,20 +140,20 @@ const login: Operation = {
     if (!userName || !password) throw new Refusal('Please enter your user name and password.')
     const now = ctx.now()
     const keys = { user: userName, address: ctx.req.ip }
-    checkThrottle(db, keys, now)
     const row = db
       .prepare(
         `SELECT id, password_hash, is_active, must_change_password, temp_password_hash, temp_password_expires_at
          FROM users WHERE user_name = ?`,
       )
       .get(userName) as LoginRow | undefined
-    const passwordOk = await verifyPassword(password, row?.password_hash)
-    const tempLive = !!row?.temp_password_hash && (row.temp_password_expires_at ?? 0) > now.getTime()
-    const tempOk = tempLive && !passwordOk && (await verifyPassword(password, row!.temp_password_hash))
-    if (!row || (!passwordOk && !tempOk)) {
-      recordFailure(db, keys, now)
-      throw new Refusal(INVALID_LOGIN)
-    }
+    let tempOk = false
+    const proven = await throttledCheck(db, keys, now, async () => {
+      const passwordOk = await verifyPassword(password, row?.password_hash)
+      const tempLive = !!row?.temp_password_hash && (row.temp_password_expires_at ?? 0) > now.getTime()
+      tempOk = tempLive && !passwordOk && (await verifyPassword(password, row!.temp_password_hash))
+      return !!row && (passwordOk || tempOk)
+    })
+    if (!row || !proven) throw new Refusal(INVALID_LOGIN)
     if (!row.is_active) throw new Refusal('Your account is disabled. Please contact HR.')
     clearUserFailures(db, userName)
 
@@ -223,17 +223,15 @@ const resetPassword: Operation = {
     if (!empId || !mobile) throw new Refusal('Please enter your employee ID and registered mobile number.')
     const now = ctx.now()
     const keys = { user: `employee:${empId}`, address: ctx.req.ip }
-    checkThrottle(db, keys, now)
     const row = db
       .prepare(
         `SELECT u.id, e.mobile FROM employees e JOIN users u ON u.employee_id = e.id
          WHERE e.common_emp_no = ? AND e.is_active = 1 AND u.is_active = 1 ORDER BY u.id LIMIT 1`,
       )
       .get(empId) as { id: number; mobile: string } | undefined
-    if (!row || row.mobile.replace(/\D/g, '') !== mobile) {
-      recordFailure(db, keys, now)
+    const matches = async () => !!row && row.mobile.replace(/\D/g, '') === mobile
+    if (!row || !(await throttledCheck(db, keys, now, matches)))
       throw new Refusal('The employee ID and mobile number do not match our records.')
-    }
     const code = issueOtp(db, row.id, now)
     const temp = temporaryPassword()
     db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(
@@ -279,20 +277,21 @@ const resetPasswordUpdate: Operation = {
       throw refuse('Please enter the current password, the OTP and the new password.')
 
     const keys = { user: ctx.user.userName, address: ctx.req.ip }
-    checkThrottle(db, keys, now)
     const row = db
       .prepare(
         'SELECT password_hash, must_change_password, temp_password_hash, temp_password_expires_at FROM users WHERE id = ?',
       )
       .get(userId) as LoginRow
     const tempLive = !!row.temp_password_hash && (row.temp_password_expires_at ?? 0) > now.getTime()
-    const currentOk =
-      (tempLive && (await verifyPassword(current, row.temp_password_hash))) ||
-      (!!row.must_change_password && (await verifyPassword(current, row.password_hash)))
-    if (!currentOk) {
-      recordFailure(db, keys, now)
-      throw refuse('The current password is incorrect.')
-    }
+    const currentOk = await throttledCheck(
+      db,
+      keys,
+      now,
+      async () =>
+        (tempLive && (await verifyPassword(current, row.temp_password_hash))) ||
+        (!!row.must_change_password && (await verifyPassword(current, row.password_hash))),
+    )
+    if (!currentOk) throw refuse('The current password is incorrect.')
     const check = checkOtp(db, userId, otp, now)
     if (check === 'expired') throw refuse('The OTP has expired. Please use Resend OTP to get a new one.')
     if (check === 'exhausted') throw refuse('Too many wrong OTPs. Please use Resend OTP to get a new one.')

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db, SessionUser } from '../feature.ts'
 import { verifyPassword } from './password.ts'
 import { loadSessionUser } from './sessions.ts'
-import { checkThrottle, clearUserFailures, recordFailure } from './throttle.ts'
+import { clearUserFailures, throttledCheck } from './throttle.ts'
 import { Refusal } from '../feature.ts'
 
 export const FILE_AUTH_HEADER = 'mobileauthorization'
@@ -29,22 +29,24 @@ export async function authorizeFile(db: Db, req: FastifyRequest, now: Date): Pro
   const userName = value.slice(0, bar)
   const password = value.slice(bar + 1)
   const keys = { user: userName, address: req.ip }
-  try {
-    checkThrottle(db, keys, now)
-  } catch (e) {
-    if (e instanceof Refusal) throw new FileAuthError(e.message)
-    throw e
-  }
   const row = db
     .prepare(
       'SELECT id, password_hash, must_change_password FROM users WHERE user_name = ? AND is_active = 1',
     )
     .get(userName) as { id: number; password_hash: string | null; must_change_password: number } | undefined
-  const ok = await verifyPassword(password, row?.password_hash)
-  if (!row || !ok || row.must_change_password) {
-    recordFailure(db, keys, now)
-    throw new FileAuthError('Not authorized.')
+  let ok: boolean
+  try {
+    ok = await throttledCheck(
+      db,
+      keys,
+      now,
+      async () => (await verifyPassword(password, row?.password_hash)) && !!row && !row.must_change_password,
+    )
+  } catch (e) {
+    if (e instanceof Refusal) throw new FileAuthError(e.message)
+    throw e
   }
+  if (!row || !ok) throw new FileAuthError('Not authorized.')
   clearUserFailures(db, userName)
   const user = loadSessionUser(db, row.id)
   if (!user) throw new FileAuthError('Not authorized.')

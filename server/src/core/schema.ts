@@ -167,4 +167,9 @@ export const coreMigrations: Migration[] = [
       CREATE TRIGGER employee_renamed AFTER UPDATE OF full_name ON employees BEGIN UPDATE auth_version SET n = n + 1; END;
     `,
   },
+  {
+    // Attempts reserve their failure before the password check; pending = 1 until it is known.
+    id: 'core-006-pending-attempts',
+    sql: 'ALTER TABLE auth_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0',
+  },
 ]

@@ -5,7 +5,7 @@ import { defineFeature, Refusal } from '../feature.ts'
 import { hashPassword, verifyPassword } from '../core/password.ts'
 import { policyFailures, readPolicy } from '../core/policy.ts'
 import { clearSessionCookie } from '../core/sessions.ts'
-import { checkThrottle, clearUserFailures, recordFailure } from '../core/throttle.ts'
+import { clearUserFailures, throttledCheck } from '../core/throttle.ts'
 
 export const PASSWORD_CHANGED = 'Your password has been changed. Please sign in with your new password.'
 
@@ -21,14 +21,11 @@ export default defineFeature({
         if (!current || !next) throw new Refusal('Please enter the current password and the new password.')
         const now = ctx.now()
         const keys = { user: user.userName, address: ctx.req.ip }
-        checkThrottle(db, keys, now)
         const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
           password_hash: string | null
         }
-        if (!(await verifyPassword(current, row.password_hash))) {
-          recordFailure(db, keys, now)
+        if (!(await throttledCheck(db, keys, now, () => verifyPassword(current, row.password_hash))))
           throw new Refusal('The current password is incorrect.')
-        }
         const failures = policyFailures(readPolicy(db), next)
         if (failures.length) throw new Refusal(failures.join('\n'))
         if (next === current) throw new Refusal('The new password must differ from the current password.')
