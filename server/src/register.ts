@@ -306,12 +306,19 @@ export function defineRegister(def: RegisterDefinition): Register {
     },
   }
 
+  /** Nobody decides his own request, whatever his rights (power users and HR staff included). */
+  function refuseOwn(ctx: OpContext<SessionUser>, row: RegisterRow, verb: 'approve' | 'un-approve') {
+    if (row.employee_id === ctx.user.employeeId)
+      throw new Refusal(`You can not ${verb} your own ${lower(def.noun)}.`)
+  }
+
   const approve: SessionOperation = {
     access: 'session',
     handler(ctx) {
       need(ctx, 'Approve')
       return ctx.tx(() => {
         const row = existing(ctx)
+        refuseOwn(ctx, row, 'approve')
         if (row.approved_at !== null) throw new Refusal(`This ${lower(def.noun)} is already approved.`)
         ctx.db
           .prepare(`UPDATE ${table} SET approved_by = ?, approved_at = ? WHERE id = ?`)
@@ -336,6 +343,7 @@ export function defineRegister(def: RegisterDefinition): Register {
       need(ctx, 'Approve')
       return ctx.tx(() => {
         const row = existing(ctx)
+        refuseOwn(ctx, row, 'un-approve')
         if (row.approved_at === null) throw new Refusal(`This ${lower(def.noun)} is not approved.`)
         ctx.db.prepare(`UPDATE ${table} SET approved_by = NULL, approved_at = NULL WHERE id = ?`).run(row.id)
         const after = find(ctx.db, ctx.user, row.id)!
