@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** Honour X-Forwarded-* from a reverse proxy (needed for Secure cookies and client addresses behind one). */
   trustProxy?: boolean
   bodyLimit?: number
+  /** A request (headers and body) must arrive whole within this time, or its connection is closed; 30 s. */
+  requestTimeoutMs?: number
 }
 
 export const SESSION_EXPIRED = 'SessionExpired'
@@ -89,6 +91,28 @@ function fieldsOf(source: unknown): Fields {
   }
   return out
 }
+
+const MAX_JSON_DEPTH = 32
+
+/** The deepest nesting of arrays and objects in a JSON text (brackets inside strings do not count). */
+function jsonDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92)
+        i++ // backslash: skip the escaped character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 91 || c === 123) deepest = Math.max(deepest, ++depth)
+    else if (c === 93 || c === 125) depth--
+  }
+  return deepest
+}
+
+const unreadable = () => Object.assign(new Error('the JSON body cannot be read'), { statusCode: 400 })
 
 function clientMessage(status: number): string {
   if (status === 413) return 'The request is too large.'
@@ -160,7 +184,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   const db: Db = openDatabase(opts.dbFile)
+  // Node answers 408 and closes a connection whose request is not complete in time; the check runs every
+  // `connectionsCheckingInterval`, so that is kept well below the time-out.
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000
   const app = Fastify({
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
     logger: opts.logger ? { level: process.env.HR_LOG_LEVEL ?? 'info' } : false,
     logController: new LogController({ disableRequestLogging: process.env.HR_LOG_REQUESTS !== '1' }),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
@@ -197,6 +229,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)
+  // JSON bodies: nested at most MAX_JSON_DEPTH deep (deeper ones are refused before they are parsed).
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string
+    if (jsonDepth(text) > MAX_JSON_DEPTH) return done(unreadable(), undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(unreadable(), undefined)
+    }
+  })
   // Uploads are read whole (within the body limit); the operation parses its own parts.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
     done(null, body),

@@ -2,6 +2,7 @@
 // docs/protocol.md). Only declared columns may be sorted or filtered, and every value is a bound parameter.
 
 import type Database from 'better-sqlite3'
+import { statement } from './db.ts'
 import { isoDay, parseWireDay } from './wire.ts'
 
 type Db = Database.Database
@@ -43,7 +44,15 @@ const OPERATORS = ['eq', 'neq', 'contains', 'startswith', 'endswith', 'gt', 'gte
 type Operator = (typeof OPERATORS)[number]
 const COMPARE: Record<string, string> = { gt: '>', gte: '>=', lt: '<', lte: '<=' }
 const MAX_FILTER_TERMS = 50
+/** Conditions and groups together, so empty groups cannot build a huge condition either. */
+const MAX_FILTER_NODES = 100
 const MAX_FILTER_DEPTH = 5
+const MAX_SORT_ENTRIES = 10
+const MAX_VALUE_LENGTH = 1000
+/** A descriptor text longer than this is refused before it is parsed. */
+const MAX_DESCRIPTOR_TEXT = 64 * 1024
+const MAX_PAGE_SIZE = 10_000
+const MAX_PAGE = 1_000_000
 
 class DescriptorError extends Error {}
 
@@ -54,20 +63,6 @@ interface Built {
 }
 
 const foldRegistered = new WeakSet<Db>()
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>()
-
-function prepare(db: Db, sql: string): Database.Statement {
-  let cache = statementCache.get(db)
-  if (!cache) statementCache.set(db, (cache = new Map()))
-  let stmt = cache.get(sql)
-  if (!stmt) {
-    stmt = db.prepare(sql)
-    if (cache.size > 500) cache.clear()
-    cache.set(sql, stmt)
-  }
-  return stmt
-}
-
 function registerFold(db: Db) {
   if (foldRegistered.has(db)) return
   // Case folding beyond ASCII, which SQLite's lower() does not do.
@@ -87,6 +82,7 @@ function columnOf(columns: DataSourceQuery['columns'], field: unknown): ColumnSp
 
 function parseJson(text: string | undefined, what: string): unknown {
   if (text === undefined || text.trim() === '') return undefined
+  if (text.length > MAX_DESCRIPTOR_TEXT) throw new DescriptorError(`Invalid ${what}`)
   try {
     return JSON.parse(text)
   } catch {
@@ -97,6 +93,7 @@ function parseJson(text: string | undefined, what: string): unknown {
 function bindValue(value: unknown, type: ColumnType | undefined, op: Operator): unknown {
   if (value === null || value === undefined) return null
   const text = typeof value === 'string' ? value : String(value)
+  if (text.length > MAX_VALUE_LENGTH) throw new DescriptorError('The filter value is too long.')
   switch (type) {
     case 'number': {
       const n = Number(text)
@@ -130,14 +127,16 @@ function buildFilter(
   q: DataSourceQuery,
   named: Record<string, unknown>,
   depth: number,
+  nodes = { n: 0 },
 ): string {
   if (depth > MAX_FILTER_DEPTH) throw new DescriptorError('Invalid filter')
+  if (++nodes.n > MAX_FILTER_NODES) throw new DescriptorError('The filter is too large.')
   if (!node || typeof node !== 'object' || Array.isArray(node)) throw new DescriptorError('Invalid filter')
   const n = node as Record<string, unknown>
   if (Array.isArray(n.filters)) {
     const logic = n.logic === undefined ? 'and' : n.logic
     if (logic !== 'and' && logic !== 'or') throw new DescriptorError('Invalid filter')
-    const parts = n.filters.map((f) => buildFilter(f, q, named, depth + 1))
+    const parts = n.filters.map((f) => buildFilter(f, q, named, depth + 1, nodes))
     if (parts.length === 0) return '1'
     return `(${parts.join(logic === 'and' ? ' AND ' : ' OR ')})`
   }
@@ -146,7 +145,7 @@ function buildFilter(
   if (typeof op !== 'string' || !(OPERATORS as readonly string[]).includes(op)) {
     throw new DescriptorError('Invalid filter')
   }
-  if (Object.keys(named).length >= MAX_FILTER_TERMS) throw new DescriptorError('Invalid filter')
+  if (Object.keys(named).length >= MAX_FILTER_TERMS) throw new DescriptorError('The filter is too large.')
   const name = `__ds${Object.keys(named).length}`
   const value = bindValue(n.value, col.type, op as Operator)
   const expr = `(${col.sql})`
@@ -173,6 +172,7 @@ function buildFilter(
 function buildSort(descriptors: unknown, q: DataSourceQuery): string[] {
   if (descriptors === undefined) return []
   const list = Array.isArray(descriptors) ? descriptors : [descriptors]
+  if (list.length > MAX_SORT_ENTRIES) throw new DescriptorError('Invalid sort')
   return list.map((s: unknown) => {
     if (!s || typeof s !== 'object') throw new DescriptorError('Invalid sort')
     const { field, dir } = s as Record<string, unknown>
@@ -241,13 +241,12 @@ function filteredSql(sql: string, where: string): string {
 }
 
 function pageOf(body: Record<string, string>): { limit: number; offset: number } | null {
-  const sizeText = body.pageSize ?? ''
-  const pageText = body.page ?? ''
-  const size = sizeText.trim() === '' ? 0 : Number(sizeText)
-  const page = pageText.trim() === '' ? 1 : Number(pageText)
-  if (!Number.isInteger(size) || size < 0 || !Number.isInteger(page) || page < 1) {
+  const sizeText = (body.pageSize ?? '').trim()
+  const pageText = (body.page ?? '').trim()
+  const size = sizeText === '' ? 0 : /^\d{1,9}$/.test(sizeText) ? Number(sizeText) : -1
+  const page = pageText === '' ? 1 : /^\d{1,9}$/.test(pageText) ? Number(pageText) : -1
+  if (size < 0 || size > MAX_PAGE_SIZE || page < 1 || page > MAX_PAGE)
     throw new DescriptorError('Invalid page')
-  }
   return size === 0 ? null : { limit: size, offset: (page - 1) * size }
 }
 
@@ -273,12 +272,12 @@ export function readDataSource<Row = Record<string, unknown>>(
   const base = filteredSql(q.sql, built.where)
   let dataSql = base + built.orderBy
   if (page) dataSql += ` LIMIT ${page.limit} OFFSET ${page.offset}`
-  const rows = prepare(db, dataSql).all(...args) as Record<string, unknown>[]
+  const rows = statement(db, dataSql).all(...args) as Record<string, unknown>[]
   // A page that is not full (and not past the end) is the last one, so the count is known without a second
   // pass over the result; both queries would read the same data anyway (nothing writes in between).
   const lastPage = !page || (rows.length < page.limit && (rows.length > 0 || page.offset === 0))
   const total = lastPage
     ? (page?.offset ?? 0) + rows.length
-    : (prepare(db, `SELECT COUNT(*) AS n FROM (${base})`).get(...args) as { n: number }).n
+    : (statement(db, `SELECT COUNT(*) AS n FROM (${base})`).get(...args) as { n: number }).n
   return { Data: q.mapRow ? rows.map(q.mapRow) : (rows as Row[]), Total: total, Errors: null }
 }
