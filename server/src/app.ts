@@ -35,6 +35,8 @@ export interface ServerOptions {
   bodyLimit?: number
   /** A request (headers and body) must arrive whole within this time, or its connection is closed; 30 s. */
   requestTimeoutMs?: number
+  /** Make the database file when it is missing (default); the server's command line does so only with --demo. */
+  createDatabase?: boolean
 }
 
 export const SESSION_EXPIRED = 'SessionExpired'
@@ -183,7 +185,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     names.add(f.name)
   }
 
-  const db: Db = openDatabase(opts.dbFile)
+  const db: Db = openDatabase(opts.dbFile, { create: opts.createDatabase ?? true })
   // Node answers 408 and closes a connection whose request is not complete in time; the check runs every
   // `connectionsCheckingInterval`, so that is kept well below the time-out.
   const requestTimeout = opts.requestTimeoutMs ?? 30_000

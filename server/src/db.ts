@@ -1,7 +1,7 @@
 // The SQLite database: opening it and running the features' migrations once each, in order.
 
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db, Feature } from './feature.ts'
 
@@ -21,14 +21,30 @@ export function statement(db: Db, sql: string): Database.Statement {
   return stmt
 }
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+/** A database that cannot be used as asked (missing, read-only, in a folder that cannot be written). */
+export class DatabaseError extends Error {}
+
+/** Opens (and with `create`, makes) the database file; a DatabaseError with one readable line when it cannot
+ *  be written, so a server never starts on a database it would fail to save to. */
+export function openDatabase(file: string, { create = true } = {}): Db {
+  if (file !== ':memory:') {
+    if (!create && !existsSync(file)) throw new DatabaseError(`No database at ${file} (check HR_DB; --demo creates one with the demo organisation).`)
+    mkdirSync(dirname(file), { recursive: true })
+  }
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    // SQLite opens a file it may not write read-only without a word: find out now, not at the first save.
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS _write_check (x); DROP TABLE _write_check; ROLLBACK')
+    return db
+  } catch (e) {
+    db?.close()
+    throw new DatabaseError(`The database at ${file} cannot be written: ${(e as Error).message}.`)
+  }
 }
 
 /** Runs every migration not yet recorded in _migrations, each in its own transaction. Returns the ids run. */

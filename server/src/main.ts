@@ -12,7 +12,7 @@ import { adminResetPassword } from './core/auth.ts'
 import { DEFAULT_DEMO_PASSWORD } from './core/demo-context.ts'
 import { hashPasswordSync } from './core/password.ts'
 import { DEMO_USERS } from './core/seed.ts'
-import { migrate, openDatabase } from './db.ts'
+import { DatabaseError, migrate, openDatabase } from './db.ts'
 import { backupMain } from './ops/backup.ts'
 
 const args = process.argv.slice(2)
@@ -40,6 +40,12 @@ async function resetPassword(userName: string | undefined) {
   }
 }
 
+/** Stops the server before it serves anything, with one line that says why. */
+function refuse(message: string): never {
+  console.error(`HR server not started: ${message}`)
+  process.exit(1)
+}
+
 async function start() {
   const unknown = args.filter((a) => a !== '--demo')
   if (unknown.length) usage(`unknown argument ${unknown[0]}`)
@@ -51,6 +57,7 @@ async function start() {
   if (!(idle > 0)) usage(`bad HR_SESSION_IDLE_MINUTES ${env.HR_SESSION_IDLE_MINUTES}`)
   const app = await buildServer({
     dbFile,
+    createDatabase: demo,
     webRoot: env.HR_WEB_ROOT || 'dist',
     demo,
     demoPassword: env.HR_DEMO_PASSWORD,
@@ -61,7 +68,16 @@ async function start() {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
   }
-  await app.listen({ host, port })
+  try {
+    await app.listen({ host, port })
+  } catch (e) {
+    await app.close()
+    const code = (e as NodeJS.ErrnoException).code
+    if (code === 'EADDRINUSE') refuse(`port ${port} on ${host} is already in use (set PORT).`)
+    if (code === 'EACCES') refuse(`port ${port} on ${host} may not be used by this user (set PORT).`)
+    if (code === 'EADDRNOTAVAIL') refuse(`${host} is not an address of this machine (set HOST).`)
+    throw e
+  }
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   if (demo) {
@@ -75,4 +91,11 @@ async function start() {
 if (args[0] === '--reset-password') await resetPassword(args[1])
 else if (args[0] === '--backup') process.exitCode = await backupMain(args.slice(1), dbFile)
 else if (isAdminCommand(args)) process.exitCode = await adminMain(args, dbFile)
-else await start()
+else {
+  try {
+    await start()
+  } catch (e) {
+    if (e instanceof DatabaseError) refuse(e.message)
+    throw e
+  }
+}

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+
+// The server's command line refuses to start, in one line and with exit code 1, on what it cannot serve from.
+
+const dirs: string[] = []
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hr-startup-test-'))
+  dirs.push(dir)
+  return dir
+}
+afterAll(() => {
+  for (const dir of dirs) {
+    chmodSync(dir, 0o755)
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+// File modes do not hold back root: run the server as an unprivileged user then.
+const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+
+function runServer(env: Record<string, string>, args: string[] = [], user = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', HR_WEB_ROOT: '', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    ...user,
+  })
+  let stderr = ''
+  child.stderr.on('data', (d) => (stderr += d))
+  return new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, stderr })),
+  )
+}
+
+/** An existing, empty WAL database file. */
+function databaseIn(dir: string): string {
+  const file = join(dir, 'hr.sqlite')
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.exec('CREATE TABLE t (x)')
+  db.close()
+  return file
+}
+
+describe('start-up refusals', () => {
+  it('refuses a missing database outside --demo, and creates nothing', async () => {
+    const dbFile = join(tempDir(), 'mistyped', 'hr.sqlite')
+    const r = await runServer({ HR_DB: dbFile })
+    expect(r.code).toBe(1)
+    expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining(`No database at ${dbFile}`)])
+    expect(existsSync(join(dbFile, '..'))).toBe(false)
+  })
+
+  it.each([
+    ['a read-only database file', 0o777, 0o444],
+    ['a database in a folder that cannot be written', 0o555, 0o666],
+  ])('stops on %s', async (_name, dirMode, fileMode) => {
+    const dir = tempDir()
+    const dbFile = databaseIn(dir)
+    chmodSync(dbFile, fileMode)
+    chmodSync(dir, dirMode)
+    const r = await runServer({ HR_DB: dbFile }, [], unprivileged)
+    expect(r.code).toBe(1)
+    expect(r.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(`^HR server not started: The database at ${dbFile} cannot be written`),
+      ),
+    ])
+  })
+
+  it('stops when the port is in use', async () => {
+    const taken: Server = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = (taken.address() as { port: number }).port
+    try {
+      const dbFile = join(tempDir(), 'hr.sqlite')
+      const r = await runServer({ HR_DB: dbFile, PORT: String(port) }, ['--demo'])
+      expect(r.code).toBe(1)
+      expect(r.stderr.trim().split('\n')).toEqual([
+        `HR server not started: port ${port} on 127.0.0.1 is already in use (set PORT).`,
+      ])
+    } finally {
+      taken.close()
+    }
+  })
+})
