@@ -137,6 +137,18 @@ describe('sessions', () => {
     })
   })
 
+  it('counts the idle time from the very last request, even one soon after the one before', async () => {
+    const cookie = await s.login('employee')
+    const alive = async () =>
+      (await s.api('Authenticate/SubscribeMobile', { ID: 'x' }, cookie)).HasError === false
+    s.advance(50 / 60) // a request 50 seconds after sign-in
+    expect(await alive()).toBe(true)
+    s.advance(29 + 40 / 60) // 29:40 after it: 30:30 after sign-in
+    expect(await alive()).toBe(true)
+    s.advance(30 + 2 / 60)
+    expect(await alive()).toBe(false)
+  })
+
   it('ends the session and its push subscription at logout', async () => {
     const r = await s.post('Authenticate/Login_mobile', {
       UserName: 'supervisor',

@@ -18,8 +18,10 @@ export interface SessionRow {
   v: number
 }
 
-// Touching the session on every request would turn every read into a write; a minute of slack is harmless.
-const TOUCH_AFTER_MS = 60_000
+// last_seen_at is written at most once a second per session (not on every read), and a session lapses only
+// when that second has passed too, so it never lapses before its idle time after the last request.
+const TOUCH_AFTER_MS = 1000
+const lapseMs = (idleMinutes: number) => idleMinutes * 60_000 + TOUCH_AFTER_MS
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url')
 
@@ -92,11 +94,11 @@ export function findSession(
   const row = s.find.get(hashToken(token)) as SessionRow | undefined
   if (!row) return null
   const at = now.getTime()
-  if (at - row.last_seen_at > idleMinutes * 60_000) {
+  if (at - row.last_seen_at > lapseMs(idleMinutes)) {
     s.remove.run(row.id)
     return null
   }
-  if (at - row.last_seen_at > TOUCH_AFTER_MS) s.touch.run(at, row.id)
+  if (at - row.last_seen_at >= TOUCH_AFTER_MS) s.touch.run(at, row.id)
   return row
 }
 
@@ -105,7 +107,7 @@ export function endSession(db: Db, sessionId: string): void {
 }
 
 export function purgeLapsedSessions(db: Db, now: Date, idleMinutes: number): void {
-  sql(db).purge.run(now.getTime() - idleMinutes * 60_000)
+  sql(db).purge.run(now.getTime() - lapseMs(idleMinutes))
 }
 
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string): void {
