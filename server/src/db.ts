@@ -28,7 +28,10 @@ export class DatabaseError extends Error {}
  *  be written, so a server never starts on a database it would fail to save to. */
 export function openDatabase(file: string, { create = true } = {}): Db {
   if (file !== ':memory:') {
-    if (!create && !existsSync(file)) throw new DatabaseError(`No database at ${file} (check HR_DB; --demo creates one with the demo organisation).`)
+    if (!create && !existsSync(file))
+      throw new DatabaseError(
+        `No database at ${file} (check HR_DB; --demo creates one with the demo organisation).`,
+      )
     mkdirSync(dirname(file), { recursive: true })
   }
   let db: Db | undefined

@@ -96,7 +96,8 @@ export async function throttledCheck(
     return ok
   } finally {
     const reserved = JSON.stringify(ids)
-    if (ok) statement(db, 'DELETE FROM auth_failures WHERE id IN (SELECT value FROM json_each(?))').run(reserved)
+    if (ok)
+      statement(db, 'DELETE FROM auth_failures WHERE id IN (SELECT value FROM json_each(?))').run(reserved)
     else {
       statement(db, 'UPDATE auth_failures SET pending = 0 WHERE id IN (SELECT value FROM json_each(?))').run(
         reserved,
