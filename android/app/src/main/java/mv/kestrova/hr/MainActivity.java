@@ -1,0 +1,5 @@
+package mv.kestrova.hr;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
