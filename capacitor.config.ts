@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { KeyboardResize } from '@capacitor/keyboard'
 
 const config: CapacitorConfig = {
   appId: 'mv.kestrova.hr',
@@ -8,6 +9,10 @@ const config: CapacitorConfig = {
     // Native HTTP keeps the server's session cookie in the platform cookie store.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
+    // The status bar in the header's colour (the theme's primary), with light text.
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#1f5f8b' },
+    // The web view shrinks above the keyboard, so a focused field scrolls into what is left.
+    Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },
   },
 }
 

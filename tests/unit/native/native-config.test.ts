@@ -1,0 +1,170 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import config from '../../../capacitor.config'
+import { AppVersion } from '../../../src/core/common/settings'
+import {
+  ANDROID_GRADLE,
+  IOS_PROJECT,
+  baseUrlProblem,
+  storeVersions,
+  withAndroidVersions,
+  withIosVersions,
+} from '../../../scripts/phone/native'
+
+const read = (file: string) => readFileSync(file, 'utf8')
+const manifest = read('android/app/src/main/AndroidManifest.xml')
+const infoPlist = read('ios/App/App/Info.plist')
+const pbxproj = read(IOS_PROJECT)
+
+/** What each native plugin needs from the committed projects: Android permissions, iOS Info.plist keys
+ *  with a usage text, iOS background modes and entitlements. A plugin added to package.json must be
+ *  entered here, with what it needs (or nothing), before the tests pass. */
+const NEEDS: Record<
+  string,
+  { android?: string[]; ios?: string[]; backgroundModes?: string[]; entitlements?: string[] }
+> = {
+  '@aparajita/capacitor-secure-storage': {},
+  '@capacitor-community/file-opener': {},
+  '@capacitor-community/speech-recognition': {
+    android: ['RECORD_AUDIO'],
+    ios: ['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'],
+  },
+  '@capacitor/app': {},
+  '@capacitor/app-launcher': {},
+  '@capacitor/device': {},
+  '@capacitor/dialog': {},
+  '@capacitor/file-transfer': { android: ['INTERNET'] },
+  '@capacitor/filesystem': {},
+  '@capacitor/geolocation': {
+    android: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    ios: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+  },
+  '@capacitor/keyboard': {},
+  '@capacitor/network': {},
+  '@capacitor/preferences': {},
+  '@capacitor/status-bar': {},
+  'onesignal-cordova-plugin': {
+    android: ['POST_NOTIFICATIONS', 'INTERNET'],
+    backgroundModes: ['remote-notification'],
+    entitlements: ['aps-environment'],
+  },
+}
+
+/** The packages of package.json that carry native code: Capacitor plugins and Cordova plugins. */
+function nativePlugins(): string[] {
+  const pkg = JSON.parse(read('package.json'))
+  return Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => {
+    const dir = join('node_modules', name)
+    const own = JSON.parse(read(join(dir, 'package.json')))
+    return Boolean(own.capacitor?.android || own.capacitor?.ios) || existsSync(join(dir, 'plugin.xml'))
+  })
+}
+
+const androidPermissions = new Set(
+  [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map(
+    (m) => m[1],
+  ),
+)
+
+/** The text of a plist key's value (a <string>, or the whole <array>), or undefined when the key is absent. */
+function plistValue(plist: string, key: string): string | undefined {
+  const m = new RegExp(`<key>${key}</key>\\s*(<string>([^<]*)</string>|<array>([\\s\\S]*?)</array>)`).exec(
+    plist,
+  )
+  return m ? (m[2] ?? m[3]) : undefined
+}
+
+describe('native projects', () => {
+  it('know what every native plugin of package.json needs', () => {
+    expect(nativePlugins().sort()).toEqual(Object.keys(NEEDS).sort())
+  })
+
+  it.each(Object.entries(NEEDS))('hold what %s needs', (_plugin, needs) => {
+    for (const permission of needs.android ?? []) expect(androidPermissions).toContain(permission)
+    for (const key of needs.ios ?? [])
+      expect(plistValue(infoPlist, key)?.trim().length ?? 0).toBeGreaterThan(20)
+    for (const mode of needs.backgroundModes ?? [])
+      expect(plistValue(infoPlist, 'UIBackgroundModes')).toContain(`<string>${mode}</string>`)
+    const entitlements = read('ios/App/App/App.entitlements')
+    for (const key of needs.entitlements ?? []) expect(plistValue(entitlements, key)).toBeTruthy()
+  })
+
+  it('sign both iOS build configurations with the entitlements', () => {
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+  })
+
+  it('allow plain HTTP in debug builds only, and there only to loopback', () => {
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
+    expect(manifest).toContain('android:usesCleartextTraffic="false"')
+    const release = read('android/app/src/main/res/xml/network_security_config.xml')
+    expect(release).not.toMatch(/cleartextTrafficPermitted="true"/)
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml')
+    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/)
+    const domains = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])
+    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost'])
+  })
+
+  it("carry the app's version as written by the phone build", () => {
+    const v = storeVersions(AppVersion)
+    expect(withAndroidVersions(read(ANDROID_GRADLE), v)).toBe(read(ANDROID_GRADLE))
+    expect(withIosVersions(pbxproj, v)).toBe(pbxproj)
+    expect(read(ANDROID_GRADLE)).toContain(`versionName "${AppVersion}"`)
+  })
+
+  it("colour the status bar like the header (the theme's primary)", () => {
+    const primary = /--ion-color-primary:\s*(#[0-9a-f]{6})/i.exec(read('src/theme.css'))?.[1]
+    expect(config.plugins?.StatusBar?.backgroundColor?.toLowerCase()).toBe(primary?.toLowerCase())
+    expect(manifest).toContain('android:windowSoftInputMode="adjustResize"')
+  })
+})
+
+describe('phone build', () => {
+  it.each([
+    [
+      '2020.08.13',
+      { android: { name: '2020.08.13', code: 20200813 }, ios: { marketing: '2020.8.13', build: '20200813' } },
+    ],
+    [
+      '2021.12.1',
+      { android: { name: '2021.12.1', code: 20211201 }, ios: { marketing: '2021.12.1', build: '20211201' } },
+    ],
+  ])('turns the app version %s into store versions', (version, expected) => {
+    expect(storeVersions(version)).toEqual(expected)
+  })
+
+  it('refuses a version it cannot number', () => {
+    expect(() => storeVersions('1.0')).toThrow(/yyyy\.MM\.dd/)
+  })
+
+  it('writes every version line of both projects', () => {
+    const v = storeVersions('2021.3.4')
+    const gradle = 'defaultConfig {\n        versionCode 1\n        versionName "1.0"\n}'
+    expect(withAndroidVersions(gradle, v)).toBe(
+      'defaultConfig {\n        versionCode 20210304\n        versionName "2021.3.4"\n}',
+    )
+    const pbx =
+      'a { MARKETING_VERSION = 1.0; CURRENT_PROJECT_VERSION = 1; }\nb { MARKETING_VERSION = 1.0; CURRENT_PROJECT_VERSION = 1; }'
+    expect(withIosVersions(pbx, v)).toBe(
+      'a { MARKETING_VERSION = 2021.3.4; CURRENT_PROJECT_VERSION = 20210304; }\nb { MARKETING_VERSION = 2021.3.4; CURRENT_PROJECT_VERSION = 20210304; }',
+    )
+    expect(() => withIosVersions('nothing here', v)).toThrow(/MARKETING_VERSION/)
+  })
+
+  it.each([
+    [undefined, /not set/],
+    ['', /not set/],
+    ['http://hr.example.com/api/', /is not one/],
+    ['hr.example.com/api/', /is not one/],
+    ['https://hr.example.com/api/?x=1', /query/],
+  ])('refuses the server address %s, naming HR_BASE_URL', (value, why) => {
+    const problem = baseUrlProblem(value)
+    expect(problem).toMatch(/^HR_BASE_URL must be/)
+    expect(problem).toMatch(why)
+    expect(problem).not.toContain('\n')
+  })
+
+  it('takes an https:// server address', () => {
+    expect(baseUrlProblem('https://hr.example.com/api/')).toBeNull()
+  })
+})
