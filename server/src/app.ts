@@ -16,6 +16,7 @@ import { authorizeFile, FileAuthError } from './core/fileauth.ts'
 import { findSession, loadSessionUser, purgeLapsedSessions, sessionToken } from './core/sessions.ts'
 import type { OtpSender } from './core/sms.ts'
 import { outboxSender } from './core/outbox.ts'
+import { installRequestLog } from './core/request-log.ts'
 import { decodeMarkupField } from './wire.ts'
 
 export interface ServerOptions {
@@ -24,7 +25,10 @@ export interface ServerOptions {
   demo?: boolean
   demoPassword?: string
   sessionIdleMinutes?: number
-  logger?: boolean
+  /** Log as JSON lines to stdout (true), to a stream of one's own (tests read it), or not at all. */
+  logger?: boolean | { stream: { write(line: string): void } }
+  /** One log line per request (when logging): on unless false. */
+  logRequests?: boolean
   otpSender?: OtpSender
   /** The server's clock (tests move it forward); defaults to the real time. */
   clock?: () => Date
@@ -155,6 +159,7 @@ function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: s
         return { HasError: true, Message: RESET_SESSION_EXPIRED, OTPMessage: '' }
     }
 
+    if (user) req.hrUser = user.userName
     const ctx: OpContext = {
       db,
       body: fieldsOf(req.body),
@@ -195,8 +200,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
     },
-    logger: opts.logger ? { level: process.env.HR_LOG_LEVEL ?? 'info' } : false,
-    logController: new LogController({ disableRequestLogging: process.env.HR_LOG_REQUESTS !== '1' }),
+    logger: opts.logger
+      ? {
+          level: process.env.HR_LOG_LEVEL ?? 'info',
+          ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+        }
+      : false,
+    // The request log below writes the one line per request; Fastify's own two lines would log the URL.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -229,6 +240,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw e
   }
 
+  installRequestLog(app, !!opts.logger && opts.logRequests !== false)
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)
   // JSON bodies: nested at most MAX_JSON_DEPTH deep (deeper ones are refused before they are parsed).

@@ -3,7 +3,8 @@
 //   npm run server -- --reset-password <u>   give user <u> a temporary password that must be changed via OTP
 //   npm run server -- --backup <file>         a consistent copy of the database, also while the server runs
 //   npm run server -- --import-employees | --add-user | --grant | --revoke | --list-users   (src/admin/cli.ts)
-// Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY.
+// Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY,
+// HR_LOG_LEVEL, HR_LOG_REQUESTS.
 
 import { resolve } from 'node:path'
 import { adminMain, isAdminCommand } from './admin/cli.ts'
@@ -63,6 +64,7 @@ async function start() {
     demoPassword: env.HR_DEMO_PASSWORD,
     sessionIdleMinutes: idle,
     logger: true,
+    logRequests: env.HR_LOG_REQUESTS !== '0',
     trustProxy: env.HR_TRUST_PROXY === '1',
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

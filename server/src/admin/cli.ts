@@ -6,6 +6,7 @@
 //   --list-users
 //   --disable-user <user name> | --enable-user <user name> | --end-sessions <user name>
 //   --set-kind <user name> --normal | --team | --hr | --power
+//   --sms-outbox                              the latest text messages queued (there is no SMS gateway)
 // Exit codes: 0 done, 1 refused or failed (nothing changed), 2 the command line is wrong.
 
 import { readFileSync } from 'node:fs'
@@ -37,7 +38,10 @@ export const ADMIN_COMMANDS = [
   '--enable-user',
   '--set-kind',
   '--end-sessions',
+  '--sms-outbox',
 ]
+
+const OUTBOX_SHOWN = 10
 
 export const ADMIN_USAGE = `usage:
   hr-server --import-employees <file.csv>
@@ -50,6 +54,7 @@ export const ADMIN_USAGE = `usage:
   hr-server --enable-user <user name>
   hr-server --set-kind <user name> --normal | --team | --hr | --power
   hr-server --end-sessions <user name>     (he must sign in again)
+  hr-server --sms-outbox                   (the latest ${OUTBOX_SHOWN} text messages, oldest first)
 CSV columns: ${EMPLOYEE_COLUMNS.map((c) => c.name + (c.required ? '' : '?')).join(', ')} (? = optional)`
 
 export function isAdminCommand(args: string[]): boolean {
@@ -90,6 +95,7 @@ function parse(args: string[]) {
         'enable-user': { type: 'string' },
         'set-kind': { type: 'string' },
         'end-sessions': { type: 'string' },
+        'sms-outbox': { type: 'boolean' },
       },
     })
   } catch (e) {
@@ -182,6 +188,15 @@ export async function runAdmin(args: string[], db: Db, io: AdminIo): Promise<num
       case '--end-sessions': {
         const n = endSessions(db, v['end-sessions']!)
         io.out(`${n} session(s) of ${v['end-sessions']} ended.`)
+        return 0
+      }
+      case '--sms-outbox': {
+        const rows = db
+          .prepare('SELECT mobile, kind, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?')
+          .all(OUTBOX_SHOWN) as { mobile: string; kind: string; text: string; created_at: number }[]
+        if (!rows.length) io.out('No text messages queued.')
+        for (const r of rows.reverse())
+          io.out(`${new Date(r.created_at).toISOString()}  ${r.mobile}  ${r.kind}  ${r.text}`)
         return 0
       }
       default:

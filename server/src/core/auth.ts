@@ -156,6 +156,8 @@ const login: Operation = {
     if (!row || !proven) throw new Refusal(INVALID_LOGIN)
     if (!row.is_active) throw new Refusal('Your account is disabled. Please contact HR.')
     clearUserFailures(db, userName)
+    // Named in the request log only once proven: a user name field sometimes holds a password.
+    ctx.req.hrUser = userName
 
     if (tempOk || row.must_change_password) {
       const OTPMessage = await ensureOtp(ctx, row.id)

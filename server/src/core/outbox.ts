@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../feature.ts'
 import type { OtpSender } from './sms.ts'
 
-/** The default sender: queues messages in sms_outbox; with a log (demo mode) also writes them there. */
+/** The default sender: queues messages in sms_outbox; with a log (demo mode) also says that one is queued,
+ *  never its text (an OTP or a temporary password): `--sms-outbox` prints the queue. */
 export function outboxSender(db: Db, clock: () => Date, log: FastifyBaseLogger | null): OtpSender {
   return {
     send(message) {
@@ -12,7 +13,9 @@ export function outboxSender(db: Db, clock: () => Date, log: FastifyBaseLogger |
         message.text,
         clock().getTime(),
       )
-      log?.info(`SMS to +960 ${message.mobile}: ${message.text}`)
+      log?.info(
+        `${message.kind} SMS to the mobile ending in ${message.mobile.slice(-2)} queued (--sms-outbox)`,
+      )
     },
   }
 }

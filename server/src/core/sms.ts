@@ -1,5 +1,6 @@
 // Text messages to employees' mobiles (OTPs and temporary passwords). There is no SMS gateway here: the
-// default sender queues each message in the sms_outbox table, and in demo mode also writes it to the log.
+// default sender queues each message in the sms_outbox table (`--sms-outbox` prints the latest); no text of
+// one is ever logged.
 // A real gateway plugs in through ServerOptions.otpSender.
 
 export interface OtpMessage {
