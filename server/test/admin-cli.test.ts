@@ -549,6 +549,20 @@ describe('the command line', () => {
     ])
   })
 
+  it('prints the latest text messages queued, oldest first', async () => {
+    const t = io()
+    expect(await runAdmin(['--sms-outbox'], db, t.x)).toBe(0)
+    const add = db.prepare(
+      `INSERT INTO sms_outbox (mobile, kind, text, created_at) VALUES ('7771236', 'otp', ?, ?)`,
+    )
+    for (let i = 1; i <= 12; i++) add.run(`Your OTP is ${1000 + i}`, Date.UTC(2020, 7, 13, 9, i))
+    expect(await runAdmin(['--sms-outbox'], db, t.x)).toBe(0)
+    expect(t.out[0]).toBe('No text messages queued.')
+    expect(t.out.slice(1)).toHaveLength(10)
+    expect(t.out[1]).toBe('2020-08-13T09:03:00.000Z  7771236  otp  Your OTP is 1003')
+    expect(t.out.at(-1)).toMatch(/Your OTP is 1012$/)
+  })
+
   it('warns when the new user has no mobile number for OTPs', async () => {
     const t = io()
     importEmployees(db, 'CommonEmpNo,FullName,Department,Section,Mobile\nK009,Hudha Niyaz,Finance,Accounts,')
