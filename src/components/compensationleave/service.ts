@@ -1,5 +1,5 @@
 import { formatDate, formatPattern, stdDate, toDateValue } from '../../core/common/calendar'
-import { inputValue } from '../../core/common/conventions'
+import { inputValue, wholeNumberEntry, wholePart } from '../../core/common/conventions'
 import { createGridSource } from '../../core/common/datasource'
 import { diagAlert } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
@@ -65,12 +65,6 @@ export const shortage = (free: number): string =>
 /** "1042 - Compensation - 05-Mar-2020 - 06-Mar-2020": the dates in the user's date format. */
 export const refNo = (r: Compensation): string =>
   [r.EmpID ?? r.Emp_ID ?? '', r.Category ?? '', formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
-
-/** The whole part of the days asked (0 for nothing or no number). */
-export const wholeDays = (value: unknown): number => {
-  const n = Math.trunc(Number(value))
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
 
 const isConsumed = (row: AvailableHoliday): boolean => Number(row.IsConsumed) !== 0
 const asFlag = (v: unknown): boolean => v === true || v === 1 || /^(true|1)$/i.test(String(v ?? ''))
@@ -145,7 +139,7 @@ export const compensationScreen = createRegisterScreen<Compensation, Compensatio
   },
   onEmployeeChange: (screen, row) => employeeChange(screen, row),
   checks: ({ model: { input } }) => [
-    wholeDays(input.LeaveDays) === 0 && 'Please enter No.of Days',
+    wholePart(input.LeaveDays) === 0 && 'Please enter No.of Days',
     !input.FromDate && 'Please enter From Date',
     !input.ToDate && TO_DATE_UNKNOWN,
   ],
@@ -157,7 +151,7 @@ export const compensationScreen = createRegisterScreen<Compensation, Compensatio
       saveAfterRead(screen)
       return null
     }
-    const n = wholeDays(input.LeaveDays)
+    const n = wholePart(input.LeaveDays)
     const CLDays = takenHolidays(model.grid.rows, n)
     if (CLDays === null) {
       diagAlert(shortage(model.grid.rows.filter((r) => !isConsumed(r)).length))
@@ -289,8 +283,9 @@ export function fromDateChange(value: unknown): void {
 
 /** "No. of Days" changed (typed or stepped): the value goes to LeaveDays, then the end date follows. */
 export function daysChange(event: unknown): void {
-  const value = inputValue(event)
-  appCompensationLeave.input.LeaveDays = value === '' || value === undefined ? null : (value as number)
+  // Whole days from 0, as the leave request takes them.
+  const days = wholeNumberEntry(inputValue(event))
+  appCompensationLeave.input.LeaveDays = days === '' ? null : days
   adjustByNoOfDays()
 }
 
@@ -302,7 +297,7 @@ export function adjustByNoOfDays(): void {
   const m = appCompensationLeave
   const input = m.input
   if (!input.EmployeeID || !input.FromDate) return
-  const n = wholeDays(input.LeaveDays)
+  const n = wholePart(input.LeaveDays)
   const mine = ++adjustSeq
   if (m.IncludingHolidays) {
     const from = toDateValue(toDateInput(input.FromDate))

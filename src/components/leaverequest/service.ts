@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { navigate } from '../../core/app/navigation'
 import { concateDateTime, DateDiff, isValidDate, stdDate, toDate } from '../../core/common/calendar'
-import { checkForm, setModel } from '../../core/common/conventions'
+import { checkForm, setModel, wholeNumberEntry, wholePart } from '../../core/common/conventions'
 import { createGridSource } from '../../core/common/datasource'
 import { diagAlert } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
@@ -82,12 +82,6 @@ export const appLeave = reactive(buildModel())
 // while it belongs to the newest one, so a late reply can never overwrite newer figures.
 let recomputation = 0
 let balanceRead = 0
-
-/** The whole part of the days (2.5 gives 2); nothing or not a number gives 0. */
-export function wholeDays(value: unknown): number {
-  const n = Math.trunc(parseFloat(String(value ?? '')))
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
 
 /** A day text "yyyy-MM-dd" as local midnight, or null. */
 function dayOf(text: string): Date | null {
@@ -175,7 +169,7 @@ export function adjustByNoOfDays(): void {
   const f = appLeave.input
   if (!f.EmployeeID || !f.LeaveType || !hasDate(f.FromDate) || !hasDate(f.ToDate)) return
   const mine = ++recomputation
-  const n = wholeDays(f.LeaveDays)
+  const n = wholePart(f.LeaveDays)
   if (f.LeaveType === 'Annual') {
     postData<Record<string, unknown>>(
       'Leave/AdjustDays',
@@ -265,15 +259,7 @@ export function leaveDaysChange(): void {
 }
 
 /** What the number input may hold: whole days from 0 up to the balance (no upper bound without one). */
-export function clampDays(value: unknown): number | string {
-  if (value === '' || value === null || value === undefined) return ''
-  const n = Number(value)
-  if (!Number.isFinite(n)) return ''
-  let days = Math.max(0, Math.round(n))
-  const balance = appLeave.LeaveBalance
-  if (typeof balance === 'number' && days > balance) days = balance
-  return days
-}
+export const clampDays = (value: unknown): number | '' => wholeNumberEntry(value, appLeave.LeaveBalance)
 
 /** The number input's change, typed or stepped: store the (clamped) value, then the days rule. */
 export function leaveDaysInput(event: unknown): void {
@@ -339,7 +325,7 @@ export function submitForm(): void {
       FromDate: f.FromDateFormatted,
       ToDate: f.ToDateFormatted,
       LeaveType: f.LeaveType,
-      Leave: wholeDays(f.LeaveDays),
+      Leave: wholePart(f.LeaveDays),
       TotalDays: f.TotalDays,
       Holidays: f.Holidays,
       Reason: f.Reason,

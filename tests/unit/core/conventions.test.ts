@@ -4,6 +4,7 @@ import {
   chooseEntry,
   compareObj,
   createActionSheet,
+  digitsOnly,
   fieldMarks,
   isRowMarked,
   matchesSearch,
@@ -15,6 +16,7 @@ import {
   setModel,
   setScrollResetter,
   showError,
+  wholeNumberEntry,
 } from '../../../src/core/common/conventions'
 import { fakePorts, settle } from '../../fakes/ports'
 
@@ -123,5 +125,28 @@ describe('resetScroll and setModel', () => {
     setModel(event, record, 'Days', then)
     expect(record.Days).toEqual(expected)
     expect(then).toHaveBeenCalledWith(event)
+  })
+})
+
+describe('number fields', () => {
+  it.each([
+    ['77a12345678', 7, '7712345'],
+    ['(+960) 777-1234', 7, '9607771'],
+    ['12a34', 4, '1234'],
+    [null, 4, ''],
+  ])('digitsOnly(%o, %i) removes the non-digits before cutting: %o', (typed, length, held) => {
+    expect(digitsOnly(typed, length)).toBe(held)
+  })
+
+  it.each([
+    [2.5, undefined, 3],
+    ['2.4', undefined, 2],
+    [-3, undefined, 0],
+    [9, 7, 7],
+    [9, null, 9],
+    ['', 7, ''],
+    ['x', 7, ''],
+  ])('wholeNumberEntry(%o, max %o) holds %o', (typed, max, held) => {
+    expect(wholeNumberEntry(typed, max)).toBe(held)
   })
 })

@@ -230,6 +230,27 @@ describe('save', () => {
   })
 
   it.each([
+    [2.4, 2],
+    ['2.6', 3],
+    [-1, 0],
+    ['', null],
+  ])('"No. of Days" takes whole numbers from 0: %o is held as %o', async (typed, held) => {
+    await open()
+    screen.addItem()
+    await settle()
+    daysChange({ detail: { value: typed } })
+    expect(m.input.LeaveDays).toBe(held)
+  })
+
+  it('posts the whole days typed, not a fraction', async () => {
+    await open()
+    await fill(2.4)
+    screen.submitForm()
+    await settle()
+    expect(sent('Leave/SaveCompOff')).toMatchObject({ Special: '2', CLDays: '2020-03-01,2020-03-15' })
+  })
+
+  it.each([
     [3, MARCH, 'Only 2 compensation days are available.'],
     [2, [holiday('2020-03-01', 1), holiday('2020-03-08', 0)], 'Only 1 compensation day is available.'],
     [1, [], 'No compensation days are available.'],
