@@ -1,5 +1,6 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import { plainAlert } from '../common/dialogs'
+import { diagAlert, plainAlert } from '../common/dialogs'
+import { unreachableMessage } from '../common/gateway'
 import { isScreenId, screenTable, type ScreenId } from './screens'
 
 type Hooks = Record<string, unknown>
@@ -41,9 +42,15 @@ async function runHook(
 export async function navigate(id: ScreenId, q?: string): Promise<void> {
   const entry = screenTable[id]
   const mine = ++latest
-  const [view, service] = loader
-    ? await Promise.all([loader.view(id), loader.service(id)])
-    : [undefined, undefined]
+  let view: Component | undefined
+  let service: Hooks | undefined
+  try {
+    ;[view, service] = loader ? await Promise.all([loader.view(id), loader.service(id)]) : []
+  } catch {
+    // The screen's code could not be fetched (no server to load it from): the user stays where they were.
+    diagAlert(unreachableMessage())
+    return
+  }
   if (view && !shell.views[id]) shell.views[id] = markRaw(view)
   if (!shell.mounted.includes(id)) shell.mounted.push(id)
   if (mine === latest) shell.current = id

@@ -28,13 +28,14 @@ export function sessionExpiryHook(reply: unknown): void {
 }
 
 export const UNREACHABLE_PREFIX = "Couldn't reach "
+export const unreachableMessage = (): string => UNREACHABLE_PREFIX + settings.BASE_URL
 export const GENERIC_FAILURE = 'An error occured while processing your request.'
 
 export function transportFailureMessage(e: unknown): string {
   const text = e instanceof HttpFailure ? e.responseText : String(e)
   const unreachable =
     (e instanceof HttpFailure && e.unreachable) || /REFUSED|NOTFOUND/.test(String(text).toUpperCase())
-  return unreachable ? UNREACHABLE_PREFIX + settings.BASE_URL : GENERIC_FAILURE
+  return unreachable ? unreachableMessage() : GENERIC_FAILURE
 }
 
 /**
@@ -68,8 +69,12 @@ export async function postDataAsync<R = any>(
   }
   hideLoading()
   const decoded = reply !== null && typeof reply === 'object' ? decodeData(reply) : reply
-  onSuccess?.(decoded as R)
-  sessionExpiryHook(decoded)
+  try {
+    onSuccess?.(decoded as R)
+  } finally {
+    // An expired session is signed in again even when the completion failed.
+    sessionExpiryHook(decoded)
+  }
 }
 
 /** True when the platform offers no network information, else unless the connection type is "none". */

@@ -112,4 +112,15 @@ describe('postData', () => {
     await postDataAsync('A/Other', {})
     expect(order).toEqual(['completion', 're-sign-in'])
   })
+
+  it('runs the expiry hook even when the completion throws', async () => {
+    let signIns = 0
+    setSessionExpiryHandler(() => signIns++)
+    fakePorts({ routes: { 'A/Expired': { json: { HasError: true, Message: 'SessionExpired' } } } })
+    const post = postDataAsync('A/Expired', {}, () => {
+      throw new Error('completion failed')
+    })
+    await expect(post).rejects.toThrow('completion failed')
+    expect(signIns).toBe(1)
+  })
 })
