@@ -22,6 +22,7 @@ const punches = (day: string, ...times: string[]): Punch[] =>
 
 describe('a day computed from its facts', () => {
   const now = new Date(2025, 5, 1)
+  const span = (from: string, to: string) => ({ start: at('2025-03-05', from), end: at('2025-03-05', to) })
   const base = { day: '2025-03-05', shift: MORNING, isWeekOff: false, holiday: false, leaveCode: null, now }
   it.each([
     {
@@ -88,6 +89,39 @@ describe('a day computed from its facts', () => {
       want: { Status: 'SL', LEAVE: 'SL' },
     },
     { name: 'on duty', facts: { leaveCode: 'OD', punches: [] }, want: { Status: 'OD', AbsentTime: '0:00' } },
+    {
+      name: 'released at the start: late only past the release',
+      facts: { punches: punches('2025-03-05', '09:20', '15:00'), released: [span('07:00', '09:00')] },
+      want: { LATE: '0:20', Without_Brk: '5:10', AbsentTime: '0:00' },
+    },
+    {
+      name: 'released within the grace of its end is not late',
+      facts: { punches: punches('2025-03-05', '09:04', '15:00'), released: [span('07:00', '09:00')] },
+      want: { LATE: '0:00', AbsentTime: '0:04' },
+    },
+    {
+      name: 'released in the afternoon: leaving for it is no absence; work inside it counts once',
+      facts: {
+        punches: punches('2025-03-05', '06:55', '11:00', '11:30', '13:00'),
+        released: [span('12:00', '15:00'), span('14:00', '16:00')],
+      },
+      want: { Without_Brk: '5:35', AbsentTime: '0:00' },
+    },
+    {
+      name: 'released for the whole shift without punches: present',
+      facts: { punches: [], released: [span('06:00', '16:00')] },
+      want: { Status: 'P', LEAVE: 'P', AbsentTime: '0:00', LATE: '0:00' },
+    },
+    {
+      name: 'released for part of a day without punches: absent for the rest',
+      facts: { punches: [], released: [span('11:00', '15:00')] },
+      want: { Status: 'P', LEAVE: 'P', AbsentTime: '3:30' },
+    },
+    {
+      name: 'a release on a holiday changes nothing',
+      facts: { holiday: true, punches: [], released: [span('07:00', '15:00')] },
+      want: { Status: 'H', LEAVE: 'H', AbsentTime: '0:00' },
+    },
   ])('$name', ({ facts, want }) => {
     expect(computeDay({ ...base, ...facts })).toMatchObject(want)
   })
@@ -252,6 +286,42 @@ describe('Attendance/AttBoard_Read', () => {
       EndRange: '2025-03-03 03:00',
       EmployeeID: testEmployee,
     })
+  })
+
+  it('counts approved staff release as time worked: no lateness or absence inside it', async () => {
+    const release = async (day: string, FromTime: string, ToTime: string, approve: boolean) => {
+      const saved = await s.api(
+        'Attendance/SaveWorkHourAdjustment',
+        {
+          ID: 0,
+          EmployeeID: testEmployee,
+          AdjustmentType: 'RELEASE TIME',
+          AdjustmentDate: day,
+          FromTime,
+          ToTime,
+          Reason: 'Released to Housekeeping',
+        },
+        cookies.supervisor,
+      )
+      expect(saved.HasError).toBe(false)
+      if (approve)
+        expect(
+          (await s.api('Attendance/ApproveWHAdjustment', { ID: saved.ID }, cookies.supervisor)).HasError,
+        ).toBe(false)
+    }
+    addPunch('2025-03-17', '07:40', 'In')
+    addPunch('2025-03-17', '15:00', 'Out')
+    await release('2025-03-17', '07:00', '08:00', true)
+    await release('2025-03-18', '07:00', '15:00', true)
+    await release('2025-03-19', '11:00', '15:00', true)
+    await release('2025-03-20', '07:00', '15:00', false)
+    const r = await rowsOf('admin', { FrmDate: '2025-03-17', ToDate: '2025-03-20', EmployeeID: testEmployee })
+    expect(r.Data!.map((d) => `${d.Status} ${d.LEAVE} ${d.PUNCHES} ${d.LATE} ${d.AbsentTime}`)).toEqual([
+      'P P 2 0:00 0:00', // in at 07:40 during the release
+      'P P 0 0:00 0:00', // released for the whole shift
+      'P P 0 0:00 3:30', // released for four hours, absent for the rest
+      'ABS ABS 0 0:00 7:30', // the release still waits for approval
+    ])
   })
 
   it('leaves out days after today and before the employee joined', async () => {

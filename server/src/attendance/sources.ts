@@ -1,10 +1,12 @@
 // What the time sheet and the roster read from the other features' records: approved attendance
-// adjustments (punches), approved leave and on-duty days, holidays and approved duty adjustments.
+// adjustments (punches), approved leave and on-duty days, holidays, approved duty adjustments and approved
+// staff release.
 // Each reader answers nothing while its feature's table is not in the database.
 
 import type { Db } from '../feature.ts'
 import { parseWireDateTime } from '../wire.ts'
-import { daysFrom } from './days.ts'
+import { daysFrom, localAt, minutesOf } from './days.ts'
+import type { Span } from './daystatus.ts'
 
 const known = new WeakMap<Db, Set<string>>()
 
@@ -97,6 +99,31 @@ function addOnDutyDays(db: Db, employeeId: number, first: string, last: string, 
       if (!out.has(day)) out.set(day, { code: 'OD', workingDaysOnly: false })
     }
   }
+}
+
+/** Approved staff release of an employee by the day it was filed for, within first..last. A span whose
+ *  end is before its start runs past midnight. */
+export function approvedReleaseSpans(
+  db: Db,
+  employeeId: number,
+  first: string,
+  last: string,
+): Map<string, Span[]> {
+  const out = new Map<string, Span[]>()
+  if (!hasTable(db, 'work_hour_adjustments')) return out
+  const rows = db
+    .prepare(
+      `SELECT adjustment_date AS day, from_time, total_minutes FROM work_hour_adjustments
+       WHERE employee_id = ? AND approved_at IS NOT NULL AND adjustment_type = 'RELEASE TIME'
+         AND adjustment_date BETWEEN ? AND ?`,
+    )
+    .all(employeeId, first, last) as { day: string; from_time: string; total_minutes: number }[]
+  for (const r of rows) {
+    const start = localAt(r.day, minutesOf(r.from_time))
+    const span = { start, end: new Date(start.getTime() + r.total_minutes * 60_000) }
+    out.set(r.day, [...(out.get(r.day) ?? []), span])
+  }
+  return out
 }
 
 /** The organisation's holidays within first..last. */

@@ -5,7 +5,7 @@ import { isoDay, wireDateTime, wireDay } from '../wire.ts'
 import { addDays } from './days.ts'
 import { computeDay, type Punch } from './daystatus.ts'
 import { plannedDays, punchWindows, type DayWindow } from './schedule.ts'
-import { approvedLeaveDays, holidaysBetween, punchSourceSql } from './sources.ts'
+import { approvedLeaveDays, approvedReleaseSpans, holidaysBetween, punchSourceSql } from './sources.ts'
 
 export interface EmployeeClock {
   id: number
@@ -81,6 +81,7 @@ export function timeSheetRows(
   const days = planned.slice(1, -1)
   const leave = approvedLeaveDays(db, employee.id, from, to)
   const holidays = holidaysBetween(db, from, to)
+  const released = approvedReleaseSpans(db, employee.id, from, to)
   const all = windows.length
     ? punchesBetween(db, employee.id, windows[0].start, windows[windows.length - 1].end)
     : []
@@ -101,6 +102,7 @@ export function timeSheetRows(
       holiday,
       leaveCode,
       punches,
+      released: released.get(d.day),
       now,
     })
     return {
