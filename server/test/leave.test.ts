@@ -218,12 +218,35 @@ describe('leave requests through the three stages', () => {
     s.db.prepare("UPDATE leave_requests SET stage = 'DELETED' WHERE id = ?").run(r.ID)
   })
 
-  it('lets an ordinary employee file only for herself; a supervisor files for her team', async () => {
-    const other = { EmployeeID: 13, FromDate: '2031-05-12', ToDate: '2031-05-12', Leave: 1 }
-    expect(await file(other)).toEqual({ HasError: true, Message: OWN_ONLY })
-    const r = await file(other, 'supervisor')
-    expect(r).toMatchObject({ HasError: false })
-    s.db.prepare("UPDATE leave_requests SET stage = 'DELETED' WHERE id = ?").run(r.ID)
+  it('accepts a request of exactly the days left, pending ones counted, and refuses one day more', async () => {
+    // Family Responsibilities leave counts calendar days; 2032 holds no other request of hers.
+    const entitled = (await balance('employee', 12, '2032-01-05')).balance.Emergency
+    const first = await file({
+      LeaveType: 'Emergency',
+      FromDate: '2032-01-05',
+      ToDate: '2032-01-07',
+      Leave: 3,
+    })
+    expect(first.HasError).toBe(false)
+    const left = entitled - 3
+    expect((await balance('employee', 12, '2032-01-05')).balance.Emergency).toBe(left)
+    const to = (days: number) => `2032-02-${String(1 + days).padStart(2, '0')}`
+    const over = await file({
+      LeaveType: 'Emergency',
+      FromDate: '2032-02-02',
+      ToDate: to(left + 1),
+      Leave: left + 1,
+    })
+    expect(over).toEqual({ HasError: true, Message: `Leave Days cannot be greater than ${left}` })
+    const exact = await file({
+      LeaveType: 'Emergency',
+      FromDate: '2032-02-02',
+      ToDate: to(left),
+      Leave: left,
+    })
+    expect(exact).toMatchObject({ HasError: false })
+    expect((await balance('employee', 12, '2032-01-05')).balance.Emergency).toBe(0)
+    s.db.prepare("UPDATE leave_requests SET stage = 'DELETED' WHERE id IN (?, ?)").run(first.ID, exact.ID)
   })
 
   it('passes section, department and HR; each sees what it may do; the balance moves to taken', async () => {

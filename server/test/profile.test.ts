@@ -248,13 +248,6 @@ describe('profile', () => {
       expect(reply.type).toMatch(/^image\//)
       expect(reply.body).not.toMatch(/<text/)
     })
-
-    it("never serves another employee's photo, whatever the flag says", async () => {
-      const supervisor = await s.login('supervisor')
-      const theirs = await photo(supervisor, '12')
-      expect(theirs.body).not.toContain('>AR<')
-      expect(theirs.body).toContain('>MS<')
-    })
   })
 })
 

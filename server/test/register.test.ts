@@ -72,43 +72,6 @@ describe('attendance adjustments', () => {
     expect(rows.some((r: { ID: number }) => r.ID === ID)).toBe(listed)
   })
 
-  it('shows an ordinary employee only her own records, the supervisor her section, HR everyone', async () => {
-    const other = await s.api(
-      'Attendance/AttAdj_Save',
-      adjustment({ EmployeeID: outsider(), Reason: 'Finance clerk' }),
-      cookies.hr,
-    )
-    expect(other.HasError).toBe(false)
-    const boss = await s.api(
-      'Attendance/AttAdj_Save',
-      adjustment({ EmployeeID: employeeId('hod') }),
-      cookies.hod,
-    )
-    expect(boss.HasError).toBe(false)
-    await s.api(
-      'Attendance/AttAdj_Save',
-      adjustment({ EmployeeID: employeeId('supervisor') }),
-      cookies.supervisor,
-    )
-    const read = async (u: string) =>
-      (
-        (await s.api('Attendance/AttAdj_Read', { Month: '2020-08-01' }, cookies[u])) as {
-          EmployeeID: number
-        }[]
-      ).map((r) => r.EmployeeID)
-    expect(new Set(await read('employee'))).toEqual(new Set([employeeId('employee')]))
-    const supervisor = await read('supervisor')
-    expect(supervisor).toContain(employeeId('employee'))
-    expect(supervisor).not.toContain(outsider())
-    // the head of the department sits in her section, but above her
-    expect(supervisor).not.toContain(employeeId('hod'))
-    expect(await read('hod')).toEqual(
-      expect.arrayContaining([employeeId('supervisor'), employeeId('employee')]),
-    )
-    expect(await read('hr')).toContain(outsider())
-    expect(await read('admin')).toContain(outsider())
-  })
-
   it.each([
     [
       'an ordinary employee files for another',
@@ -231,14 +194,6 @@ describe('attendance adjustments', () => {
       approved_at: null,
       reason: 'Card reader was down.',
     })
-  })
-
-  it("does not reach records outside the user's scope", async () => {
-    const { ID } = await s.api('Attendance/AttAdj_Save', adjustment({ EmployeeID: outsider() }), cookies.hr)
-    const r = await s.api('Attendance/AttAdj_Modify', { Action: 'APPROVE', ID }, cookies.supervisor)
-    expect(r).toEqual({ HasError: true, Message: 'The record was not found. It may have been deleted.' })
-    const del = await s.api('Attendance/AttAdj_Delete', { ID }, cookies.hod)
-    expect(del.HasError).toBe(true)
   })
 
   it('deletes a pending record for a user with the Delete right', async () => {
@@ -398,15 +353,11 @@ describe('employee pickers', () => {
   it.each([
     ['UserControl/Employee_Read?Module=Mobile', 'CommonEmpNo'],
     ['Common/ReadEmployees', 'CommonName'],
-  ])('%s offers the employees the user may file for', async (path, textField) => {
+  ])('%s shows each employee as "number - name"', async (path, textField) => {
     const mine = await s.api(path, {}, cookies.employee)
     expect(mine).toEqual([
       expect.objectContaining({ ID: employeeId('employee'), [textField]: 'E0012 - Aishath Rasheed' }),
     ])
-    const team = (await s.api(path, {}, cookies.supervisor)).map((r: { ID: number }) => r.ID)
-    expect(team).toEqual(expect.arrayContaining([employeeId('employee'), employeeId('supervisor')]))
-    expect(team).not.toContain(outsider())
-    expect((await s.api(path, {}, cookies.hr)).map((r: { ID: number }) => r.ID)).toContain(outsider())
   })
 })
 

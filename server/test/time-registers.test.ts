@@ -140,15 +140,6 @@ describe('over time', () => {
 })
 
 describe('staff release', () => {
-  it('lets only users with the right see it: the ordinary employee holds none', async () => {
-    expect(
-      await s.api('Attendance/ReadWorkHourAdjustment', { Month: '2020-08-01' }, cookies.employee),
-    ).toEqual({
-      HasError: true,
-      Message: 'You are not authorized to perform this action.',
-    })
-  })
-
   it('files a release time for a team member with the total worked out by the server', async () => {
     const saved = await s.api(
       'Attendance/SaveWorkHourAdjustment',

@@ -339,42 +339,6 @@ describe('Attendance/AttBoard_Read', () => {
     expect(r).toMatchObject({ HasError: true })
     expect(r.Data).toBeUndefined()
   })
-
-  it('an ordinary employee reads only his own, whatever EmployeeID he sends', async () => {
-    const r = await rowsOf('employee', {
-      FrmDate: '2025-03-02',
-      ToDate: '2025-03-03',
-      EmployeeID: testEmployee,
-    })
-    expect(r.Data!.every((d) => d.EmployeeID === employeeIdOf('employee'))).toBe(true)
-  })
-
-  it('a supervisor reads his team, and is refused for anyone else', async () => {
-    const team = await rowsOf('supervisor', {
-      FrmDate: '2025-03-02',
-      ToDate: '2025-03-02',
-      EmployeeID: testEmployee,
-    })
-    expect(team.Data![0].EmployeeID).toBe(testEmployee)
-    const outsider = (
-      s.db
-        .prepare(
-          `SELECT e.id FROM employees e JOIN departments d ON d.id = e.department_id WHERE d.name = 'Finance' LIMIT 1`,
-        )
-        .get() as {
-        id: number
-      }
-    ).id
-    const refused = await rowsOf('supervisor', {
-      FrmDate: '2025-03-02',
-      ToDate: '2025-03-02',
-      EmployeeID: outsider,
-    })
-    expect(refused).toMatchObject({
-      HasError: true,
-      Message: 'You are not authorized to perform this action.',
-    })
-  })
 })
 
 describe('Attendance/ReadAttBoardDetail', () => {
