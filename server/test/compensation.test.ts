@@ -147,6 +147,7 @@ describe('compensation requests', () => {
   })
 
   it('consumes the holidays taken, books the days as compensation leave, and a delete releases both', async () => {
+    // Both free holidays: exactly as many days as are free (one more is refused above).
     const saved = await s.api('Leave/SaveCompOff', request(), cookies.employee)
     expect(saved).toMatchObject({ HasError: false, Message: 'Compensation leave request saved.' })
     expect(consumedBy()).toMatchObject({ '2020-08-01': saved.ID, '2020-08-03': saved.ID })

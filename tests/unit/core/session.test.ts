@@ -8,6 +8,7 @@ import {
 } from '../../../src/core/common/session'
 import { shell } from '../../../src/core/app/navigation'
 import { overlay, showLoading } from '../../../src/core/common/overlay'
+import { postDataAsync } from '../../../src/core/common/gateway'
 import { initialInit } from '../../../src/components/initial/service'
 import { fakePorts, settle } from '../../fakes/ports'
 
@@ -44,6 +45,47 @@ describe('authenticate', () => {
     await authenticate('SESSION_EXPIRED')
     expect(fake.alerts).toEqual(['Session Expired'])
     expect(shell.current).toBe('login')
+  })
+
+  describe('after a reply says SessionExpired, with credentials stored', () => {
+    const expired = { 'Leave/ReadLeaveStatusMobile': { json: { HasError: true, Message: 'SessionExpired' } } }
+
+    it('signs in again with them, silently, keeps them and ends on home', async () => {
+      shell.current = 'leavestatus'
+      AppUser.value = { ...user, FullName: 'Before' } as never
+      const fake = fakePorts({
+        credentials: stored,
+        keyValue: { NotificationID: 'p1' },
+        routes: { ...expired, ...login({ HasError: false, Message: user }) },
+      })
+      await postDataAsync('Leave/ReadLeaveStatusMobile', { StatusFilter: 0 })
+      await settle()
+      expect(fake.paths()).toEqual(['Leave/ReadLeaveStatusMobile', 'Authenticate/Login_mobile'])
+      expect(fake.seen[1].fields).toMatchObject({
+        UserName: 'employee',
+        Password: 'pw',
+        NotificationID: 'p1',
+      })
+      expect(fake.alerts).toEqual([])
+      expect(AppUser.value).toEqual(user)
+      expect(Object.fromEntries(fake.credentials)).toEqual(stored)
+      expect(shell.current).toBe('home')
+    })
+
+    it('that the server now refuses: alerts why, forgets them and opens login', async () => {
+      shell.current = 'leavestatus'
+      const fake = fakePorts({
+        credentials: stored,
+        routes: { ...expired, ...login({ HasError: true, Message: 'Invalid user name or password.' }) },
+      })
+      await postDataAsync('Leave/ReadLeaveStatusMobile', { StatusFilter: 0 })
+      await settle()
+      expect(fake.paths()).toEqual(['Leave/ReadLeaveStatusMobile', 'Authenticate/Login_mobile'])
+      expect(fake.alerts).toEqual(['Invalid user name or password.'])
+      expect(fake.credentials.size).toBe(0)
+      expect(AppUser.value).toBeNull()
+      expect(shell.current).toBe('login')
+    })
   })
 
   it('a typed sign-in stores the credentials, sets AppUser and goes home in the browser', async () => {

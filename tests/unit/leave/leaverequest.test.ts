@@ -309,7 +309,8 @@ describe('validateForm', () => {
   it.each([
     ['days 0 and no reason', 'Annual', 0, '', ['Please enter Leave Days', 'Please enter Reason']],
     ['half a day', 'Other', 0.5, 'x', ['Invalid session for half day leave']],
-    ['more than the balance', 'Sick', 9, 'x', ['Leave Days cannot be greater than 7']],
+    ['exactly the balance', 'Sick', 7, 'x', []],
+    ['one day more than the balance', 'Sick', 8, 'x', ['Leave Days cannot be greater than 7']],
     ['a balance of 0 (Paternity)', 'Paternity', 1, 'x', ['Leave Days cannot be greater than 0']],
     ['blanks as a reason', 'Sick', 2, '   ', []],
     ['No Pay, any number of days', 'NoPay', 90, 'x', []],

@@ -212,6 +212,7 @@ describe('the end date', () => {
 describe('save', () => {
   it('takes the first unconsumed holidays in the grid order as CLDays', async () => {
     await open()
+    // Exactly as many days as holidays are free (one more is refused below).
     await fill(2)
     screen.submitForm()
     await settle()
