@@ -55,8 +55,9 @@ describe('contacts', () => {
       await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0))
       await expect.poll(() => rows.count()).toBe(expected)
     }
+    // Every row is in: the endless scroll is off, so scrolling on asks for no further page.
+    await expect.poll(() => screen.locator('ion-infinite-scroll').evaluate((el) => el.disabled)).toBe(true)
     await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0))
-    await app.page.waitForTimeout(300)
     expect(reads.filter((r) => r.text === 'quality lab').map((r) => r.page)).toEqual(['1', '2', '3'])
     // Rows show the phone and mail marks only where there is a number or an address.
     const first = rows.first()
@@ -64,16 +65,17 @@ describe('contacts', () => {
     expect(await rows.nth(1).getByTestId('contact-phone').count()).toBe(0)
     expect(await rows.nth(1).getByTestId('contact-mail').count()).toBe(0)
 
+    // Clearing the box reads nothing: of the reads until the list is back at its first page, only the two
+    // typed changes are there.
+    const before = reads.length
     await screen.locator('ion-searchbar .searchbar-clear-button').click()
     await expect.poll(() => box.inputValue()).toBe('')
-    await app.page.waitForTimeout(300)
     expect(await rows.count()).toBe(120)
-    const before = reads.length
     await box.press('x')
     await box.press('Backspace')
     await expect.poll(() => reads.at(-1)?.text).toBe('')
     await expect.poll(() => rows.count()).toBe(50)
-    expect(reads.length).toBe(before + 2)
+    expect(reads.slice(before).map((r) => r.text)).toEqual(['x', ''])
     expect(await rows.first().textContent()).not.toContain('Tester')
   })
 

@@ -106,9 +106,10 @@ describe('About', () => {
     expect(await about.getByTestId('about-maker').textContent()).toContain('Quorvane')
     // The browser build shows no header bar of its own.
     expect(await about.getByTestId('about-header').count()).toBe(0)
-    await app.page.waitForTimeout(300)
-    expect(await app.page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
     const text = about.getByTestId('about-text')
+    // The broken image has failed to load (its error event has fired) before the handler is looked for.
+    await expect.poll(() => text.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    expect(await app.page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
     expect(await text.locator('script, iframe').count()).toBe(0)
     expect(await text.locator('img').getAttribute('onerror')).toBeNull()
 

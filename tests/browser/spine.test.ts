@@ -55,9 +55,13 @@ describe('start-up and sign-in', () => {
     await app.page.goto(app.url)
     await app.page.getByTestId('login-user').locator('input').fill('employee')
     await app.page.getByTestId('login-submit').click()
-    await app.page.waitForTimeout(300)
     expect(await app.page.getByTestId('dialog').count()).toBe(0)
     expect(await app.page.getByTestId('overlay').count()).toBe(0)
+    // The same button with both fields filled signs in: the first tap had posted nothing.
+    await app.page.getByTestId('login-password').locator('input').fill(DEMO_PASSWORD)
+    await app.page.getByTestId('login-submit').click()
+    await app.page.locator('[data-screen="home"]').waitFor({ state: 'visible' })
+    expect(app.requests.filter((r) => r.startsWith('Authenticate/Login_mobile'))).toHaveLength(1)
   })
 
   it.each(['login-user', 'login-password'])('the enter key in %s signs in once', async (field) => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   AA_Search,
   appContacts,
@@ -85,7 +85,8 @@ describe('contacts', () => {
     })
     const first = AA_Search({ target: { value: 'a' } })
     const second = AA_Search({ target: { value: 'ab' } })
-    await new Promise((r) => setTimeout(r, 0))
+    // Both reads are out before either is answered.
+    await vi.waitFor(() => expect(Object.keys(pending).sort()).toEqual(['a', 'ab']))
     pending['ab']()
     await second
     pending['a']()
