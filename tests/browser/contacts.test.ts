@@ -56,7 +56,11 @@ describe('contacts', () => {
       await expect.poll(() => rows.count()).toBe(expected)
     }
     // Every row is in: the endless scroll is off, so scrolling on asks for no further page.
-    await expect.poll(() => screen.locator('ion-infinite-scroll').evaluate((el) => el.disabled)).toBe(true)
+    await expect
+      .poll(() =>
+        screen.locator('ion-infinite-scroll').evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled),
+      )
+      .toBe(true)
     await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0))
     expect(reads.filter((r) => r.text === 'quality lab').map((r) => r.page)).toEqual(['1', '2', '3'])
     // Rows show the phone and mail marks only where there is a number or an address.
