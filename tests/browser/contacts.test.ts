@@ -83,6 +83,60 @@ describe('contacts', () => {
     expect(await rows.first().textContent()).not.toContain('Tester')
   })
 
+  it('searches a pasted text, says when nobody matches, and the clear mark by keyboard only empties the box', async () => {
+    app = await startApp()
+    addDirectoryListings(
+      app.server.hr.db,
+      ['Velmora Pastewell', 'Oskar Pastewell'].map((name, i) => ({
+        Emp_ID: `P${i}`,
+        CommanName: name,
+        FullName: name,
+        Department: 'Archive',
+        Designation: 'Clerk',
+        MobileNo: '',
+        PhoneNo: '',
+        Official_Email: '',
+      })),
+    )
+    await app.signIn('hr')
+    const reads = directoryReads(app)
+    await app.page.locator('[data-screen="home"] [data-tile="contacts"]').click()
+    const screen = app.page.locator('[data-screen="contacts"]')
+    const rows = screen.getByTestId('contact')
+    await expect.poll(() => rows.count()).toBeGreaterThan(2)
+
+    // Pasted, dictated or corrected text arrives without any key release.
+    const box = screen.locator('ion-searchbar input')
+    await box.focus()
+    await app.page.keyboard.insertText('Pastewell')
+    await expect.poll(() => reads.at(-1)?.text).toBe('Pastewell')
+    await expect.poll(() => rows.count()).toBe(2)
+    expect(await rows.first().textContent()).toContain('Pastewell')
+    expect(await screen.getByTestId('contacts-empty').count()).toBe(0)
+
+    await box.selectText()
+    await app.page.keyboard.insertText('zzqx nobody')
+    await expect.poll(() => screen.getByTestId('contacts-empty').textContent()).toBe('No contacts match.')
+    expect(await rows.count()).toBe(0)
+
+    await box.selectText()
+    await app.page.keyboard.insertText('Pastewell')
+    await expect.poll(() => rows.count()).toBe(2)
+    const before = reads.length
+    for (const key of ['Enter', 'Space']) {
+      const clear = screen.locator('ion-searchbar .searchbar-clear-button')
+      await clear.focus()
+      await app.page.keyboard.press(key)
+      await expect.poll(() => box.inputValue()).toBe('')
+      await box.focus()
+      await app.page.keyboard.insertText('Pastewell')
+      await expect.poll(() => reads.length).toBe(before + (key === 'Enter' ? 1 : 2))
+    }
+    // Each clear only emptied the box: the only reads were the two texts put back.
+    expect(reads.slice(before).map((r) => r.text)).toEqual(['Pastewell', 'Pastewell'])
+    expect(await rows.count()).toBe(2)
+  })
+
   it('shows no Contacts tile to a user without the View right, and the server gives such a user no rows', async () => {
     app = await startApp()
     app.server.hr.db

@@ -3,7 +3,8 @@ import { createGridSource, type FilterGroup } from '../../core/common/datasource
 import { inputValue, resetScroll } from '../../core/common/conventions'
 
 // The staff directory, paged and searched by the HR server: 50 rows a page, the next page when the list is
-// scrolled to its end, a new search at every key release in the search box.
+// scrolled to its end, a new search at every change of the text in the search box (typed, pasted, dictated or
+// corrected; the clear mark empties the text only).
 
 export interface ContactRow {
   CommanName?: string
@@ -47,12 +48,15 @@ export type ContactsSource = ReturnType<typeof newContactsSource>
 export const appContacts = reactive({
   /** The search box's text without the blanks around it. */
   Search: '',
+  /** The text the list is filtered by (the box may hold another after the clear mark). */
+  Searched: '',
   /** The current list source; every showing replaces it. */
   source: newContactsSource() as ContactsSource,
 })
 
 export function contactsInit(): void {
   appContacts.Search = ''
+  appContacts.Searched = ''
   appContacts.source = newContactsSource()
 }
 
@@ -63,19 +67,28 @@ export function contactsShow(): Promise<void> {
 /** Back to the top, a new source without a filter, and its first page at once. */
 export function reload(): Promise<void> {
   resetScroll()
+  appContacts.Searched = ''
   appContacts.source = newContactsSource()
   return appContacts.source.reload()
 }
 
 /**
- * At every key release in the search box: the source reads page 1 with the search filter. A reply that a
- * later key release has overtaken is dropped by the source, so the rows always belong to the latest text.
+ * At every change of the text in the search box: the source reads page 1 with the search filter. A reply
+ * that a later change has overtaken is dropped by the source, so the rows always belong to the latest text.
  */
 export function AA_Search(event?: unknown): Promise<void> {
   if (event !== undefined) appContacts.Search = String(inputValue(event) ?? '').trim()
   const source = appContacts.source
   source.filter = searchFilter(appContacts.Search)
+  appContacts.Searched = appContacts.Search
   return source.reload()
+}
+
+/** The quiet line under a read that found no rows; nothing while rows are shown or a read runs. */
+export function emptyLine(): string {
+  const source = appContacts.source
+  if (source.loading || !source.complete || source.rows.length) return ''
+  return appContacts.Searched ? 'No contacts match.' : 'The directory is empty.'
 }
 
 /** The next page, when the list is scrolled to its end (nothing once it holds `Total` rows). */

@@ -6,6 +6,7 @@ import {
   avatarLetter,
   contactsInit,
   contactsShow,
+  emptyLine,
   loadMore,
   searchFilter,
 } from '../../../src/components/contacts/service'
@@ -52,7 +53,7 @@ describe('contacts', () => {
     expect(appContacts.source.complete).toBe(true)
   })
 
-  it('sends a search at every key release, each from page 1 and with the text trimmed', async () => {
+  it('sends a search at every change of the text, each from page 1 and with the text trimmed', async () => {
     const fake = fakePorts({ routes: { 'General/Hotline_Read': directory(60) } })
     await contactsShow()
     await loadMore()
@@ -71,7 +72,7 @@ describe('contacts', () => {
     expect(fake.seen.at(-1)!.fields.page).toBe('2')
   })
 
-  it('drops the reply of a search that a later key release has overtaken', async () => {
+  it('drops the reply of a search that a later change has overtaken', async () => {
     const pending: Record<string, () => void> = {}
     fakePorts({
       routes: {
@@ -106,6 +107,29 @@ describe('contacts', () => {
     await contactsShow()
     expect(filterOf(fake.seen.at(-1)!)).toBeUndefined()
     expect(appContacts.Search).toBe('xy')
+  })
+
+  it('says so quietly when a search finds nobody, and only once the read has ended', async () => {
+    let release!: () => void
+    const fake = fakePorts({ routes: { 'General/Hotline_Read': directory(0) } })
+    await contactsShow()
+    expect(emptyLine()).toBe('The directory is empty.')
+    fake.routes['General/Hotline_Read'] = (req) =>
+      new Promise(
+        (resolve) => (release = () => resolve(directory(filterOf(req)?.filters[0].value ? 0 : 2)(req))),
+      )
+    const search = AA_Search({ target: { value: 'nobody' } })
+    expect(emptyLine()).toBe('')
+    release()
+    await search
+    expect(emptyLine()).toBe('No contacts match.')
+    // The clear mark empties the box, not the filter: the line stays until the next search.
+    appContacts.Search = ''
+    expect(emptyLine()).toBe('No contacts match.')
+    const all = AA_Search({ target: { value: '' } })
+    release()
+    await all
+    expect(emptyLine()).toBe('')
   })
 
   it('ends the list when a page brings no rows, whatever the total promised', async () => {
