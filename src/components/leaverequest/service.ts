@@ -135,10 +135,10 @@ export function reset(): void {
   Object.assign(appLeave.input, emptyInput())
   appLeave.DocumentRequired = 0
   appLeave.AppliedLeaves = 0
-  if (appLeave.balance.rows.length) {
-    clearBalance()
-    leaveTypeChange()
-  }
+  const hadRows = appLeave.balance.rows.length > 0
+  // A read still running is for an employee no longer on the form: it is dropped, even on an empty table.
+  if (hadRows || appLeave.balance.loading) clearBalance()
+  if (hadRows) leaveTypeChange()
 }
 
 export function leaveShow(): Promise<void> {
