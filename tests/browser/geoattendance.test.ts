@@ -79,6 +79,9 @@ describe('geo attendance', () => {
   it('with the position refused, Out alerts the failure plainly and posts nothing', async () => {
     app = await openGeo(null)
     await expect.poll(() => app!.plainAlerts).toEqual([expect.stringMatching(/^Failed to find location :.+/)])
+    // The fallback position is not the user's: once the fences are on the map, no line measures it.
+    await app.page.locator('[data-screen="geoattendance"] path').first().waitFor()
+    expect(await app.page.getByTestId('geo-distance').count()).toBe(0)
     await app.page.getByTestId('geo-out').click()
     await expect.poll(() => app!.plainAlerts.length).toBe(2)
     expect(app.plainAlerts[1]).toMatch(/^Failed to find location :/)

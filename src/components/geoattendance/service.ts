@@ -45,6 +45,8 @@ export const appGeo = reactive({
   /** The position in use: the device's last fix, or the fallback after a failed request. */
   Latitude: null as number | null,
   Longitude: null as number | null,
+  /** Whether the position in use is the fallback one, which the device never gave. */
+  Fallback: false,
   /** The status line over the map. */
   Message: '',
   /** The fence rows as last read. */
@@ -77,6 +79,7 @@ const positionInUse = (): LatLng | null =>
 export async function geoInit(): Promise<void> {
   appGeo.Latitude = null
   appGeo.Longitude = null
+  appGeo.Fallback = false
   appGeo.Message = ''
   appGeo.Items = []
   if (ports.device.platform.toLowerCase() === 'browser') ports.maps.setKeys(settings.mapKeys)
@@ -123,10 +126,12 @@ export async function getCurrentLocation(then: () => unknown): Promise<void> {
     const fallback = GEO_FALLBACK_POSITION()
     appGeo.Latitude = fallback.lat
     appGeo.Longitude = fallback.lng
+    appGeo.Fallback = true
     loadMap()
     return
   }
   appGeo.Message = 'Location founded successfully'
+  appGeo.Fallback = false
   if (typeof position.latitude === 'number') appGeo.Latitude = position.latitude
   if (typeof position.longitude === 'number') appGeo.Longitude = position.longitude
   await then()
@@ -250,10 +255,13 @@ function punch(session: string, punchType: 'IN' | 'OUT', success: string): Promi
 export const checkIn = (): Promise<void> => punch('Shift Start', 'IN', 'Checked In Successfully')
 export const checkOut = (): Promise<void> => punch('Shift End', 'OUT', 'Checked Out Successfully')
 
-/** A line under the status: how far the position in use is from the nearest fence's edge. */
+/**
+ * A line under the status: how far the position in use is from the nearest fence's edge. Nothing for the
+ * fallback position, which says nothing about where the user is.
+ */
 export const geoDistance = computed((): string => {
   const here = positionInUse()
-  if (!here) return ''
+  if (!here || appGeo.Fallback) return ''
   let best: { km: number; name: string } | null = null
   for (const row of appGeo.Items) {
     const km = distanceToFenceKm(parseFence(row), here)

@@ -18,6 +18,7 @@ import { fakeGeolocation, type PositionAnswer } from '../../fakes/geolocation'
 import { fakeMaps } from '../../fakes/maps'
 
 const OFFICE = { lat: 4.17355, lng: 73.50935 }
+const FALLBACK = { ...settings.fallbackPosition }
 const HARBOUR = [
   { lat: 4.17882, lng: 73.50585 },
   { lat: 4.17898, lng: 73.50802 },
@@ -257,5 +258,20 @@ describe('distance line', () => {
     setUp({ positions: [position] })
     await open()
     expect(geoDistance.value).toBe(text)
+  })
+
+  it('says nothing about the fences for the fallback position, and speaks again after a fix', async () => {
+    const env = setUp({ positions: [new Error('User denied Geolocation')] })
+    settings.fallbackPosition = { lat: OFFICE.lat, lng: OFFICE.lng + 0.002 }
+    try {
+      await open()
+      expect(appGeo.Latitude).toBe(OFFICE.lat)
+      expect(geoDistance.value).toBe('')
+      env.geo.script(INSIDE_OFFICE)
+      await locate()
+      expect(geoDistance.value).toBe('Inside Head Office')
+    } finally {
+      settings.fallbackPosition = FALLBACK
+    }
   })
 })
