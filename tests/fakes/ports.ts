@@ -2,6 +2,7 @@ import { installPorts } from '../../src/core/platform'
 import {
   HttpUnreachable,
   type CredentialStore,
+  type BinaryResponse,
   type HttpRequest,
   type HttpResponse,
   type Geolocation,
@@ -9,6 +10,7 @@ import {
   type MapService,
   type PlatformName,
   type Ports,
+  type PushService,
   type SpeechRecognition,
 } from '../../src/core/platform/ports'
 import { fakeGeolocation } from './geolocation'
@@ -24,9 +26,12 @@ export interface SeenRequest {
   headers: Record<string, string>
 }
 
-/** A server reply: a JSON value, a status with text, or 'unreachable'. */
+/** A server reply: a JSON value, a status with text, binary content, or 'unreachable'. */
 export type FakeReply =
-  { json: unknown; status?: number } | { text: string; status?: number; contentType?: string } | 'unreachable'
+  | { json: unknown; status?: number }
+  | { text: string; status?: number; contentType?: string }
+  | { bytes: Uint8Array; status?: number; contentType: string }
+  | 'unreachable'
 
 export type FakeRoute = FakeReply | ((req: SeenRequest) => FakeReply | Promise<FakeReply>)
 
@@ -49,6 +54,8 @@ export interface FakeOptions {
   platform?: PlatformName
   pushAvailable?: boolean
   pushId?: string
+  /** A push service of the test's own, in place of the one that has `pushId` at once. */
+  push?: PushService
   online?: boolean | (() => boolean)
   /** Answers of diagConfirm, in order (default: Yes). */
   confirms?: boolean[]
@@ -78,7 +85,8 @@ export function fakePorts(opts: FakeOptions = {}) {
   const pushInits: { appId: string; senderId?: string }[] = []
   const files = fakeFileTransfer(opts.files)
 
-  async function send(req: HttpRequest): Promise<HttpResponse> {
+  /** The scripted reply to a request, as status, content type and content. */
+  async function answer(req: Pick<HttpRequest, 'url' | 'body' | 'headers'>) {
     const path = req.url.startsWith(BASE) ? req.url.slice(BASE.length) : req.url
     const fields = Object.fromEntries(new URLSearchParams(req.body ?? ''))
     const seenReq = { path, fields, headers: req.headers }
@@ -86,16 +94,28 @@ export function fakePorts(opts: FakeOptions = {}) {
     const key = path.split('?')[0]
     const route = routes[path] ?? routes[key]
     if (route === undefined)
-      return { status: 404, contentType: 'application/json', text: '{"error":"not found"}' }
+      return { status: 404, contentType: 'application/json', content: '{"error":"not found"}' }
     const reply = typeof route === 'function' ? await route(seenReq) : route
     if (reply === 'unreachable') throw new HttpUnreachable('REFUSED')
+    const status = reply.status ?? 200
     if ('json' in reply)
-      return {
-        status: reply.status ?? 200,
-        contentType: 'application/json',
-        text: JSON.stringify(reply.json),
-      }
-    return { status: reply.status ?? 200, contentType: reply.contentType ?? 'text/plain', text: reply.text }
+      return { status, contentType: 'application/json', content: JSON.stringify(reply.json) }
+    if ('bytes' in reply) return { status, contentType: reply.contentType, content: reply.bytes }
+    return { status, contentType: reply.contentType ?? 'text/plain', content: reply.text }
+  }
+
+  async function send(req: HttpRequest): Promise<HttpResponse> {
+    const { status, contentType, content } = await answer(req)
+    return {
+      status,
+      contentType,
+      text: typeof content === 'string' ? content : new TextDecoder().decode(content),
+    }
+  }
+
+  async function getBinary(url: string): Promise<BinaryResponse> {
+    const { status, contentType, content } = await answer({ url, headers: {} })
+    return { status, contentType, data: new Blob([content as BlobPart], { type: contentType }) }
   }
 
   const ports: Ports = {
@@ -120,13 +140,15 @@ export function fakePorts(opts: FakeOptions = {}) {
       prompt: async () => (prompts.length ? (prompts.shift() as string | null) : null),
       plainAlert: (message) => void plainAlerts.push(message),
     },
-    http: { send },
+    http: { send, getBinary },
     backButton: { disable() {} },
     links: { open: async (url) => void opened.push(url) },
-    push: {
+    push: opts.push ?? {
       available: opts.pushAvailable ?? false,
       init: (appId, senderId) => void pushInits.push({ appId, senderId }),
-      getUserId: async () => opts.pushId ?? 'push-1',
+      requestPermission: async () => true,
+      currentUserId: async () => opts.pushId ?? 'push-1',
+      onUserId: () => () => {},
     },
     restart: { restart: () => void (restarts += 1) },
     geolocation: opts.geolocation ?? fakeGeolocation(new Error('No position scripted')).port,

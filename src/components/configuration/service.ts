@@ -1,11 +1,13 @@
 import { ports } from '../../core/platform'
 import { plainAlert } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
-import { setStatus, showLoading } from '../../core/common/overlay'
+import { hideLoading, setStatus, showLoading } from '../../core/common/overlay'
+import { waitForPushId } from '../../core/common/push'
 import { AppUser } from '../../core/common/session'
 import { navigate } from '../../core/app/navigation'
 
-/** On first use: registers the device with the push service and tells the server its push id. */
+/** On first use: registers the device with the push service and tells the server its push id. Without an id
+ *  (refused, or none in time) the user goes on to home unregistered; the next sign-in comes back here. */
 export async function configurationInit(): Promise<void> {
   try {
     showLoading(false)
@@ -13,11 +15,16 @@ export async function configurationInit(): Promise<void> {
     const user = AppUser.value
     const sender = ports.device.platform !== 'iOS' ? user?.GoogleProjectNo : undefined
     ports.push.init(String(user?.OneSignalAppID ?? ''), sender, () => {})
-    const pushId = await ports.push.getUserId()
+    // The answer does not matter here: the service registers the device either way.
+    await ports.push.requestPermission()
+    const pushId = await waitForPushId(ports.push)
     setStatus('Configuring the environment for first time use....')
     await ports.keyValue.set('NotificationID', pushId)
     postData('Authenticate/SubscribeMobile', { ID: pushId }, () => void navigate('home'))
   } catch (e) {
+    hideLoading(true)
+    setStatus('')
     plainAlert((e as Error)?.message ?? String(e))
+    void navigate('home')
   }
 }

@@ -4,6 +4,7 @@ import { checkForm, removeError, resetScroll, showError } from '../../core/commo
 import { DIALOG_TITLE, diagAlert, withLineBreaks } from '../../core/common/dialogs'
 import { getUrl, postDataAsync } from '../../core/common/gateway'
 import { logout } from '../../core/common/session'
+import { isTrustedServer, settings } from '../../core/common/settings'
 import { ports } from '../../core/platform'
 
 // The signed-in employee's profile: the editable contact details (General), the terms of employment and the
@@ -191,6 +192,21 @@ export const isAdministrator = (): boolean => appProfile.input.CommonEmpNo === A
 /** The photo's address: the server's photo of the signed-in user, with the record's photo flag. */
 export const photoUrl = (): string =>
   getUrl('Profile/EmpPhoto?img=' + encodeURIComponent(String(appProfile.Image_flag ?? 0)))
+
+/** The photo, read through the app's HTTP client so that it carries the server's session cookie on phones
+ *  too (a phone's web view would send an image address without it), as an object URL for the page; null
+ *  when there is no picture to show. The caller revokes the URL when done with it. */
+export async function readPhoto(): Promise<string | null> {
+  const url = photoUrl()
+  if (!isTrustedServer(url)) return null
+  try {
+    const res = await ports.http.getBinary(url, settings.requestTimeoutMs)
+    if (res.status < 200 || res.status >= 300 || !res.contentType.startsWith('image/')) return null
+    return URL.createObjectURL(res.data)
+  } catch {
+    return null
+  }
+}
 
 // ------------------------------------------------------------------ the General tab
 

@@ -66,9 +66,18 @@ export class HttpUnreachable extends Error {
   }
 }
 
+/** A binary answer (an image): its status, content type (lower case) and content. */
+export interface BinaryResponse {
+  status: number
+  contentType: string
+  data: Blob
+}
+
 /** The one HTTP client; keeps the server's cookies between requests. */
 export interface HttpClient {
   send(req: HttpRequest): Promise<HttpResponse>
+  /** A plain GET of binary content with the same cookies; no answer at all rejects with HttpUnreachable. */
+  getBinary(url: string, timeoutMs: number): Promise<BinaryResponse>
 }
 
 export interface BackButton {
@@ -80,11 +89,17 @@ export interface ExternalLinks {
   open(url: string): Promise<void>
 }
 
+/** The push service. Its device id exists only once the service has registered the device, which may
+ *  take a while after init; core/common/push.ts waits for it. */
 export interface PushService {
   available: boolean
   init(appId: string, senderId: string | undefined, onTap: (data: unknown) => void): void
-  /** The device's push user id, once the service has one. */
-  getUserId(): Promise<string>
+  /** Asks the user to allow notifications; resolves with the answer. */
+  requestPermission(): Promise<boolean>
+  /** The device's push user id, or null while the service has none yet. */
+  currentUserId(): Promise<string | null>
+  /** Calls back with each new push user id the service reports; returns the unsubscribe. */
+  onUserId(listener: (id: string) => void): () => void
 }
 
 export interface AppRestart {

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PushSubscriptionChangedState } from 'onesignal-cordova-plugin'
 import { configurationInit } from '../../../src/components/configuration/service'
 import { diagAlert, diagConfirm, diagPrompt } from '../../../src/core/common/dialogs'
 import { shell } from '../../../src/core/app/navigation'
 import { overlay } from '../../../src/core/common/overlay'
 import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { NoPushId, PUSH_ID_WAIT_MS } from '../../../src/core/common/push'
+import { capacitorPush, type PushSdk } from '../../../src/core/platform/capacitor/push'
 import { fakePorts, settle } from '../../fakes/ports'
 
 describe('dialogs', () => {
@@ -69,13 +72,100 @@ describe('configurationInit', () => {
     expect(shell.current).toBe('home')
   })
 
-  it('alerts a push failure in the plain alert and goes nowhere', async () => {
+  it('a failing push service: the plain alert, the overlay gone, on to home unregistered', async () => {
     const fake = fakePorts({ platform: 'Android', pushAvailable: true })
-    fake.ports.push.getUserId = () => Promise.reject(new Error('no push id'))
+    fake.ports.push.currentUserId = () => Promise.reject(new Error('no push service'))
     await configurationInit()
-    expect(overlay.status).toBe('Configuring the environment for first time use...')
-    expect(fake.plainAlerts).toEqual(['no push id'])
+    await settle()
+    expect(fake.plainAlerts).toEqual(['no push service'])
+    expect([overlay.shown, overlay.status]).toEqual([false, ''])
     expect(fake.seen).toEqual([])
-    expect(shell.current).toBe(null)
+    expect(fake.keyValue.has('NotificationID')).toBe(false)
+    expect(shell.current).toBe('home')
+  })
+})
+
+/** A push SDK that has `idNow` at once (or none) and reports later ids through its subscription's change event. */
+function fakePushSdk(idNow: string | null) {
+  const listeners = new Set<(e: PushSubscriptionChangedState) => void>()
+  const calls: string[] = []
+  const sdk: PushSdk = {
+    initialize: (appId) => void calls.push('initialize ' + appId),
+    Notifications: {
+      addEventListener: () => void calls.push('click listener'),
+      requestPermission: async (fallback) => (calls.push('permission ' + fallback), true),
+    },
+    User: {
+      pushSubscription: {
+        getIdAsync: async () => (calls.push('id asked'), idNow),
+        addEventListener: (_event, l) => void listeners.add(l),
+        removeEventListener: (_event, l) => void listeners.delete(l),
+      },
+    },
+  }
+  const report = (id: string | undefined) =>
+    listeners.forEach((l) => l({ previous: { optedIn: false }, current: { id, optedIn: true } }))
+  return { sdk, calls, listeners, report }
+}
+
+describe('configurationInit waits for the push id', () => {
+  const user = { OneSignalAppID: 'app-1', GoogleProjectNo: 'sender-9' } as unknown as AppUserRecord
+  beforeEach(() => {
+    vi.useFakeTimers()
+    shell.current = null
+    AppUser.value = user
+  })
+  afterEach(() => vi.useRealTimers())
+
+  function start(idNow: string | null) {
+    const push = fakePushSdk(idNow)
+    const fake = fakePorts({
+      platform: 'Android',
+      push: capacitorPush(push.sdk),
+      routes: { 'Authenticate/SubscribeMobile': { json: { HasError: false } } },
+    })
+    void configurationInit()
+    return { ...push, fake }
+  }
+
+  it('takes an id the service has at once, after asking for the permission', async () => {
+    const { calls, listeners, fake } = start('device-1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual(['initialize app-1', 'click listener', 'permission false', 'id asked'])
+    expect(fake.keyValue.get('NotificationID')).toBe('device-1')
+    expect(fake.paths()).toEqual(['Authenticate/SubscribeMobile'])
+    expect(shell.current).toBe('home')
+    expect(listeners.size).toBe(0)
+  })
+
+  it('takes the first id the subscription reports within the limit, and no alert follows', async () => {
+    const { report, listeners, fake } = start(null)
+    await vi.advanceTimersByTimeAsync(9_000)
+    expect([fake.paths(), shell.current, overlay.shown]).toEqual([[], null, true])
+    report(undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.paths()).toEqual([])
+    report('device-2')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.seen.map((r) => r.fields.ID)).toEqual(['device-2'])
+    expect(shell.current).toBe('home')
+    expect(listeners.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(PUSH_ID_WAIT_MS)
+    expect(fake.plainAlerts).toEqual([])
+  })
+
+  it('gives up at the limit: the plain alert, the overlay gone, home without a stored id', async () => {
+    const { report, listeners, fake } = start(null)
+    await vi.advanceTimersByTimeAsync(PUSH_ID_WAIT_MS - 1)
+    expect([fake.plainAlerts, overlay.shown]).toEqual([[], true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.plainAlerts).toEqual([new NoPushId(PUSH_ID_WAIT_MS).message])
+    expect([overlay.shown, overlay.status]).toEqual([false, ''])
+    expect(shell.current).toBe('home')
+    expect(listeners.size).toBe(0)
+    report('device-3')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.paths()).toEqual([])
+    expect(fake.keyValue.has('NotificationID')).toBe(false)
   })
 })

@@ -9,6 +9,7 @@ import {
   openChangePassword,
   PASSWORDS_DIFFER,
   photoUrl,
+  readPhoto,
   profileInit,
   profileShow,
   salaryTotals,
@@ -122,6 +123,26 @@ describe('reading the profile', () => {
     expect(photoUrl()).toBe('http://127.0.0.1:9/api/Profile/EmpPhoto?img=1%26img%3D2%23x')
     appProfile.Image_flag = 0
     expect(photoUrl()).toBe('http://127.0.0.1:9/api/Profile/EmpPhoto?img=0')
+  })
+
+  it('reads the photo through the HTTP client into an object URL of its bytes', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
+    const fake = fakePorts({ routes: { 'Profile/EmpPhoto': { bytes: png, contentType: 'image/png' } } })
+    appProfile.Image_flag = 2
+    const url = await readPhoto()
+    expect(fake.paths()).toEqual(['Profile/EmpPhoto?img=2'])
+    const blob = await (await fetch(url!)).blob()
+    expect([blob.type, [...new Uint8Array(await blob.arrayBuffer())]]).toEqual(['image/png', [...png]])
+    URL.revokeObjectURL(url!)
+  })
+
+  it.each([
+    ['no photo', { text: 'none', status: 404 }],
+    ['a reply that is no picture', { text: '<html>sign in</html>', contentType: 'text/html' }],
+    ['no server', 'unreachable'],
+  ] as [string, FakeRoute][])('gives no photo for %s', async (_case, route) => {
+    fakePorts({ routes: { 'Profile/EmpPhoto': route } })
+    expect(await readPhoto()).toBeNull()
   })
 })
 

@@ -5,96 +5,45 @@ import { Device } from '@capacitor/device'
 import { Dialog } from '@capacitor/dialog'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
+import { Filesystem } from '@capacitor/filesystem'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { Geolocation } from '@capacitor/geolocation'
+import { SpeechRecognition } from '@capacitor-community/speech-recognition'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import OneSignal from 'onesignal-cordova-plugin'
-import { HttpUnreachable, type HttpClient, type Ports, type PlatformName } from '../ports'
+import type { Ports } from '../ports'
 import { leafletMaps } from '../web/leaflet-map'
+import { capacitorHttp } from './http'
+import { capacitorCredentials, capacitorKeyValue } from './storage'
+import {
+  capacitorBackButton,
+  capacitorDevice,
+  capacitorDialogs,
+  capacitorLinks,
+  capacitorNetwork,
+} from './system'
+import { capacitorPush } from './push'
 import { capacitorGeolocation } from './geolocation'
 import { capacitorSpeech } from './speech'
 import { capacitorFileTransfer } from './files'
 
-// Native HTTP keeps the session cookie in the platform's cookie store across restarts of the web view.
-const nativeHttp: HttpClient = {
-  async send(req) {
-    try {
-      const res = await CapacitorHttp.request({
-        url: req.url,
-        method: req.method,
-        headers: req.headers,
-        data: req.body,
-        connectTimeout: req.timeoutMs,
-        readTimeout: req.timeoutMs,
-        responseType: 'text',
-      })
-      const header = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')
-      const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data)
-      return { status: res.status, contentType: String(header?.[1] ?? '').toLowerCase(), text }
-    } catch (e) {
-      const msg = String((e as Error)?.message ?? e)
-      throw new HttpUnreachable(
-        /timed? ?out/i.test(msg) ? 'TIMEOUT' : /host|resolve/i.test(msg) ? 'NOTFOUND' : 'REFUSED',
-        msg,
-      )
-    }
-  },
-} satisfies HttpClient
-
+// The phone's adapters over the plugins; each adapter takes its plugin, so tests hand it a fake one.
 export async function capacitorPorts(): Promise<Ports> {
-  const info = await Device.getInfo()
-  const platform: PlatformName =
-    info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : 'browser'
   return {
-    credentials: {
-      get: (key) => SecureStorage.getItem(key),
-      set: (key, value) => SecureStorage.setItem(key, value),
-      remove: (key) => SecureStorage.removeItem(key),
-    },
-    keyValue: {
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    },
-    device: {
-      platform,
-      async describe() {
-        const id = await Device.getId()
-        return { ...info, platform, uuid: id.identifier }
-      },
-    },
-    network: { connectionType: async () => (await Network.getStatus()).connectionType },
-    dialogs: {
-      alert: (title, message) => Dialog.alert({ title, message, buttonTitle: 'OK' }),
-      confirm: async (title, message, yes, no) =>
-        (await Dialog.confirm({ title, message, okButtonTitle: yes, cancelButtonTitle: no })).value,
-      prompt: async (title, message) => {
-        const r = await Dialog.prompt({ title, message })
-        return r.cancelled ? null : r.value
-      },
-      plainAlert: (message) => window.alert(message),
-    },
-    http: nativeHttp,
-    backButton: {
-      // A listener of its own replaces the button's default action (leaving the app or going back).
-      disable: () => void App.addListener('backButton', () => {}),
-    },
-    links: { open: async (url) => void (await AppLauncher.openUrl({ url })) },
-    push: {
-      available: true,
-      init(appId, _senderId, onTap) {
-        // The current push SDK takes the sender from the app id's configuration; the sender number is unused.
-        OneSignal.initialize(appId)
-        OneSignal.Notifications.addEventListener('click', (e) => onTap(e))
-      },
-      async getUserId() {
-        const id = await OneSignal.User.pushSubscription.getIdAsync()
-        if (!id) throw new Error('The push service gave no device id')
-        return id
-      },
-    },
+    credentials: capacitorCredentials(SecureStorage),
+    keyValue: capacitorKeyValue(Preferences),
+    device: capacitorDevice(Device, await Device.getInfo()),
+    network: capacitorNetwork(Network),
+    dialogs: capacitorDialogs(Dialog),
+    http: capacitorHttp(CapacitorHttp),
+    backButton: capacitorBackButton(App),
+    links: capacitorLinks(AppLauncher),
+    push: capacitorPush(OneSignal),
     restart: { restart: () => location.reload() },
-    geolocation: capacitorGeolocation,
+    geolocation: capacitorGeolocation(Geolocation),
     maps: leafletMaps,
-    speech: capacitorSpeech,
-    files: capacitorFileTransfer,
+    speech: capacitorSpeech(SpeechRecognition),
+    files: capacitorFileTransfer({ fs: Filesystem, transfer: FileTransfer, opener: FileOpener }),
   }
 }

@@ -1,13 +1,15 @@
-import { SpeechRecognition as DeviceSpeech } from '@capacitor-community/speech-recognition'
+import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition'
 import type { SpeechRecognition as SpeechPort } from '../ports'
 
-// The phone's speech recognition.
-export const capacitorSpeech = {
-  available: async () => (await DeviceSpeech.available()).available,
-  checkPermission: async () => (await DeviceSpeech.checkPermissions()).speechRecognition === 'granted',
-  requestPermission: async () => (await DeviceSpeech.requestPermissions()).speechRecognition === 'granted',
+type Plugin = Pick<SpeechRecognitionPlugin, 'available' | 'checkPermissions' | 'requestPermissions' | 'start'>
+
+// The phone's speech recognition; its failures reach the screen as the service gave them.
+export const capacitorSpeech = (speech: Plugin): SpeechPort => ({
+  available: async () => (await speech.available()).available,
+  checkPermission: async () => (await speech.checkPermissions()).speechRecognition === 'granted',
+  requestPermission: async () => (await speech.requestPermissions()).speechRecognition === 'granted',
   async listen(options) {
-    const reply = await DeviceSpeech.start({
+    const reply = await speech.start({
       language: options.language,
       maxResults: options.maxResults,
       prompt: options.prompt,
@@ -16,4 +18,4 @@ export const capacitorSpeech = {
     })
     return reply.matches ?? []
   },
-} satisfies SpeechPort
+})

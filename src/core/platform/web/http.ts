@@ -1,26 +1,49 @@
-import { HttpUnreachable, type HttpClient, type HttpRequest } from '../ports'
+import { HttpUnreachable, type HttpClient } from '../ports'
 import { isTrustedServer } from '../../common/settings'
 
-// fetch with the browser's cookie jar; no answer at all (refused, unknown host, time-out) is HttpUnreachable.
+/** fetch with the browser's cookie jar, sent only to a trusted server; no answer at all (refused, unknown
+ *  host, time-out) is HttpUnreachable. */
+async function fetchWithin<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, {
+      ...init,
+      credentials: isTrustedServer(url) ? 'include' : 'omit',
+      signal: abort.signal,
+    })
+    return await read(res)
+  } catch (e) {
+    if (abort.signal.aborted) throw new HttpUnreachable('TIMEOUT')
+    throw new HttpUnreachable('REFUSED', String((e as Error)?.message ?? e))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const contentTypeOf = (res: Response) => (res.headers.get('content-type') ?? '').toLowerCase()
+
 export const webHttpClient: HttpClient = {
-  async send(req: HttpRequest) {
-    const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), req.timeoutMs)
-    try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        credentials: isTrustedServer(req.url) ? 'include' : 'omit',
-        signal: abort.signal,
-      })
-      const text = await res.text()
-      return { status: res.status, contentType: (res.headers.get('content-type') ?? '').toLowerCase(), text }
-    } catch (e) {
-      if (abort.signal.aborted) throw new HttpUnreachable('TIMEOUT')
-      throw new HttpUnreachable('REFUSED', String((e as Error)?.message ?? e))
-    } finally {
-      clearTimeout(timer)
-    }
-  },
+  send: (req) =>
+    fetchWithin(
+      req.url,
+      { method: req.method, headers: req.headers, body: req.body },
+      req.timeoutMs,
+      async (res) => ({
+        status: res.status,
+        contentType: contentTypeOf(res),
+        text: await res.text(),
+      }),
+    ),
+  getBinary: (url, timeoutMs) =>
+    fetchWithin(url, { method: 'GET' }, timeoutMs, async (res) => ({
+      status: res.status,
+      contentType: contentTypeOf(res),
+      data: await res.blob(),
+    })),
 } satisfies HttpClient

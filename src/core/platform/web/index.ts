@@ -44,7 +44,9 @@ export function browserPorts(): Ports {
     push: {
       available: false,
       init() {},
-      getUserId: () => Promise.reject(new Error('No push service in the browser')),
+      requestPermission: async () => false,
+      currentUserId: async () => null,
+      onUserId: () => () => {},
     },
     restart: { restart: () => location.reload() },
     geolocation: webGeolocation,
