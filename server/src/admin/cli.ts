@@ -6,6 +6,7 @@
 //   --list-users
 //   --disable-user <user name> | --enable-user <user name> | --end-sessions <user name>
 //   --set-kind <user name> --normal | --team | --hr | --power
+//   --add-worked-holiday <CommonEmpNo> <yyyy-MM-dd> [--type <text>] | --remove-worked-holiday <CommonEmpNo> <yyyy-MM-dd>
 //   --sms-outbox                              the latest text messages queued (there is no SMS gateway)
 // Exit codes: 0 done, 1 refused or failed (nothing changed), 2 the command line is wrong.
 
@@ -13,6 +14,7 @@ import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import type { Db } from '../feature.ts'
 import { EMPLOYEE_COLUMNS, ImportError, importEmployees } from './employees.ts'
+import { addWorkedHoliday, removeWorkedHoliday } from './worked-holidays.ts'
 import {
   AdminError,
   addUser,
@@ -39,6 +41,8 @@ export const ADMIN_COMMANDS = [
   '--set-kind',
   '--end-sessions',
   '--sms-outbox',
+  '--add-worked-holiday',
+  '--remove-worked-holiday',
 ]
 
 const OUTBOX_SHOWN = 10
@@ -54,6 +58,8 @@ export const ADMIN_USAGE = `usage:
   hr-server --enable-user <user name>
   hr-server --set-kind <user name> --normal | --team | --hr | --power
   hr-server --end-sessions <user name>     (he must sign in again)
+  hr-server --add-worked-holiday <CommonEmpNo> <yyyy-MM-dd> [--type <text>]
+  hr-server --remove-worked-holiday <CommonEmpNo> <yyyy-MM-dd>
   hr-server --sms-outbox                   (the latest ${OUTBOX_SHOWN} text messages, oldest first)
 CSV columns: ${EMPLOYEE_COLUMNS.map((c) => c.name + (c.required ? '' : '?')).join(', ')} (? = optional)`
 
@@ -96,6 +102,9 @@ function parse(args: string[]) {
         'set-kind': { type: 'string' },
         'end-sessions': { type: 'string' },
         'sms-outbox': { type: 'boolean' },
+        'add-worked-holiday': { type: 'string' },
+        'remove-worked-holiday': { type: 'string' },
+        type: { type: 'string' },
       },
     })
   } catch (e) {
@@ -116,12 +125,17 @@ export async function runAdmin(args: string[], db: Db, io: AdminIo): Promise<num
     if (command !== '--add-user' && command !== '--set-kind' && kinds.length)
       throw new UsageError('--normal, --team, --hr and --power belong to --add-user and --set-kind.')
     if (kinds.length > 1) throw new UsageError('Choose one of --normal, --team, --hr and --power.')
-    const expectPositionals = command === '--grant' || command === '--revoke' ? 2 : 0
+    if (command !== '--add-worked-holiday' && v.type !== undefined)
+      throw new UsageError('--type belongs to --add-worked-holiday.')
+    const workedHoliday = command === '--add-worked-holiday' || command === '--remove-worked-holiday'
+    const expectPositionals = command === '--grant' || command === '--revoke' ? 2 : workedHoliday ? 1 : 0
     if (positionals.length !== expectPositionals)
       throw new UsageError(
-        expectPositionals
-          ? `${command} needs a user name, a form name and the rights, e.g. ${command} jane ONDUTY View,Add`
-          : `unexpected argument ${positionals[0]}`,
+        workedHoliday
+          ? `${command} needs an employee number and a day, e.g. ${command} E0012 2020-08-01`
+          : expectPositionals
+            ? `${command} needs a user name, a form name and the rights, e.g. ${command} jane ONDUTY View,Add`
+            : `unexpected argument ${positionals[0]}`,
       )
 
     switch (command) {
@@ -188,6 +202,18 @@ export async function runAdmin(args: string[], db: Db, io: AdminIo): Promise<num
       case '--end-sessions': {
         const n = endSessions(db, v['end-sessions']!)
         io.out(`${n} session(s) of ${v['end-sessions']} ended.`)
+        return 0
+      }
+      case '--add-worked-holiday': {
+        const type = addWorkedHoliday(db, v['add-worked-holiday']!, positionals[0], v.type)
+        io.out(`Worked holiday ${positionals[0]} (${type}) recorded for ${v['add-worked-holiday']}.`)
+        return 0
+      }
+      case '--remove-worked-holiday': {
+        removeWorkedHoliday(db, v['remove-worked-holiday']!, positionals[0])
+        io.out(
+          `Worked holiday ${positionals[0]} of ${v['remove-worked-holiday']} removed; attendance will not bring it back.`,
+        )
         return 0
       }
       case '--sms-outbox': {

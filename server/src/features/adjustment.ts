@@ -2,8 +2,10 @@
 // IN or OUT, and the details). A record belongs to the month of its Clock_Date.
 
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
-import { defineFeature, jdate, parseWireDateTime, Refusal, wireDateTime } from '../feature.ts'
+import { defineFeature, isoDay, jdate, parseWireDateTime, Refusal, wireDateTime } from '../feature.ts'
 import { defineRegister, describeDateTime, registerColumns, text, type RegisterRow } from '../register.ts'
+import { plannedDays } from '../attendance/schedule.ts'
+import { holidaysBetween } from '../attendance/sources.ts'
 
 export const SESSIONS = ['Shift Start', 'Shift End', 'Break'] as const
 
@@ -96,6 +98,11 @@ const REASONS_OUT = [
 ]
 const REASONS_BREAK = ['Break taken at the jetty during the guest arrival.', 'Lunch break not recorded.']
 
+function isWorkingDay(db: Db, employeeId: number, day: string): boolean {
+  const planned = plannedDays(db, employeeId, day, day)[0]
+  return !!planned && !planned.isWeekOff && !holidaysBetween(db, day, day).has(day)
+}
+
 function seedAdjustments(db: Db, demo: DemoContext) {
   const team = demo
     .employees()
@@ -128,6 +135,9 @@ function seedAdjustments(db: Db, demo: DemoContext) {
         if (entered >= now) entered.setTime(now.getTime() - 60_000)
         const approved = e.id !== approver.id && (back > 0 || demo.random() < 0.4)
         const reasons = session === 'Break' ? REASONS_BREAK : status === 0 ? REASONS_IN : REASONS_OUT
+        const reason = demo.pick(reasons)
+        // A forgotten punch belongs to a working day: one on a day off would make it a worked holiday.
+        if (!isWorkingDay(db, e.id, isoDay(clock))) continue
         insert.run({
           employee: e.id,
           entered: entered.getTime(),
@@ -137,7 +147,7 @@ function seedAdjustments(db: Db, demo: DemoContext) {
           clock: wireDateTime(clock),
           session,
           status,
-          reason: demo.pick(reasons),
+          reason,
         })
       }
     }

@@ -1,5 +1,5 @@
-// Compensation leave: days off in place of holidays the employee worked. HR records the worked holidays
-// (worked_holidays); a compensation request takes some of them for a range of days and books the range as leave
+// Compensation leave: days off in place of holidays the employee worked. The worked holidays
+// (worked_holidays) come from attendance (compensation/worked.ts) and from HR by hand (--add-worked-holiday); a compensation request takes some of them for a range of days and books the range as leave
 // of the type Compensation in the leave feature's leave_requests, so leave requests and compensation requests
 // never overlap and the time sheet shows approved days as CO. A request belongs to the month of its FromDate.
 //
@@ -25,6 +25,7 @@ import {
 import { canActFor } from '../scope.ts'
 import { rangeOfCalendarDays, rangeOfWorkingDays, shownDay } from '../leave/calendar.ts'
 import { seedCompensationDemo } from '../compensation/demo.ts'
+import { syncWorkedHolidays } from '../compensation/worked.ts'
 
 type Ctx = OpContext<SessionUser>
 
@@ -234,6 +235,7 @@ export const compensation = defineRegister({
   on: {
     saved({ ctx, row, created }) {
       if (!created) release(ctx.db, row.id)
+      syncWorkedHolidays(ctx.db, row.employee_id, ctx.now())
       consume(ctx.db, row, daysOf(row))
       book(ctx, row)
     },
@@ -252,6 +254,7 @@ export const compensation = defineRegister({
       if (held < Number(row.leave_days)) {
         // Released by an un-approval: take its own holidays again, or else the first free ones.
         release(db, row.id)
+        syncWorkedHolidays(db, row.employee_id, ctx.now())
         const free = freeHolidays(db, row.employee_id).map((h) => h.day)
         const own = daysOf(row)
         const days = own.every((d) => free.includes(d)) ? own : free.slice(0, Number(row.leave_days))
@@ -292,6 +295,7 @@ function availableLeaves(ctx: Ctx) {
     throw e
   }
   const including = includingHolidays(ctx.db)
+  syncWorkedHolidays(ctx.db, employeeId, ctx.now())
   return readDataSource(
     ctx.db,
     {
@@ -359,6 +363,20 @@ export default defineFeature({
       sql: `
         ALTER TABLE compensation_requests ADD COLUMN task_assigned_by INTEGER REFERENCES employees(id);
         UPDATE compensation_requests SET task_assigned_by = (SELECT supervisor_id FROM employees e WHERE e.id = employee_id);
+      `,
+    },
+    {
+      // Where a worked holiday came from ('hr' by hand, 'attendance' worked out), and the days HR removed,
+      // which attendance does not bring back.
+      id: 'compensation-003-worked-from-attendance',
+      sql: `
+        ALTER TABLE worked_holidays ADD COLUMN source TEXT NOT NULL DEFAULT 'hr'
+          CHECK (source IN ('hr', 'attendance'));
+        CREATE TABLE worked_holiday_exclusions (
+          employee_id INTEGER NOT NULL REFERENCES employees(id),
+          day TEXT NOT NULL,
+          PRIMARY KEY (employee_id, day)
+        );
       `,
     },
   ],
