@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 declare const __HR_BASE_URL__: string
 
 declare module '*.vue' {

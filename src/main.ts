@@ -10,6 +10,7 @@ import './theme.css'
 import { installPorts } from './core/platform'
 import { browserPorts } from './core/platform/web'
 import { OnDeviceReady, whenDeviceReady } from './core/app/boot'
+import { registerAppWorker } from './core/app/app-update'
 
 async function start(): Promise<void> {
   await whenDeviceReady()
@@ -18,10 +19,13 @@ async function start(): Promise<void> {
   if (bridge?.isNativePlatform?.()) {
     const { capacitorPorts } = await import('./core/platform/capacitor')
     installPorts(await capacitorPorts())
+    OnDeviceReady()
   } else {
     installPorts(browserPorts())
+    OnDeviceReady()
+    // The phone shell ships its files itself; only the browser build keeps them in a service worker.
+    void registerAppWorker()
   }
-  OnDeviceReady()
 }
 
 void start()

@@ -2,11 +2,12 @@
 // asked, serves the app's browser build at / and every operation at /api/<Area>/<Operation>.
 
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { migrate, openDatabase } from './db.ts'
 import type { Db, Feature, OpContext, Operation, ServerRuntime, SessionUser } from './feature.ts'
@@ -179,7 +180,22 @@ function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: s
     return result === undefined ? { HasError: false, Message: '' } : result
   }
 
-  for (const method of methods) app.route({ method, url: `/api/${path}`, handler, bodyLimit: op.bodyLimit })
+  // Replies are compressed; files keep their length (the app shows download progress from it).
+  const compress = op.access === 'file' ? undefined : {}
+  for (const method of methods)
+    app.route({ method, url: `/api/${path}`, handler, bodyLimit: op.bodyLimit, compress })
+}
+
+const PRECOMPRESSED = /\.(js|mjs|css|html|svg|json|webmanifest|txt)(\.br|\.gz)?$/
+
+/** The build names what it puts under assets/ by content, so those never change; the rest (index.html first)
+ * is checked each time. */
+function staticHeaders(webRoot: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
+    const hashed = relative(webRoot, path).startsWith(`assets${sep}`)
+    res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    if (PRECOMPRESSED.test(path)) res.setHeader('Vary', 'Accept-Encoding')
+  }
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -254,6 +270,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done(unreadable(), undefined)
     }
   })
+  // Operation replies above 1 KB go out compressed when the client accepts it (each operation opts in); the
+  // app's own files are compressed by the build and served as they are.
+  await app.register(fastifyCompress, { global: false, threshold: 1024, encodings: ['br', 'gzip'] })
   // Uploads are read whole (within the body limit); the operation parses its own parts.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
     done(null, body),
@@ -309,7 +328,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   if (hasWebRoot) {
-    await app.register(fastifyStatic, { root: webRoot!, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: webRoot!,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: staticHeaders(webRoot!),
+    })
   }
 
   return app

@@ -64,13 +64,15 @@ export interface StartOptions extends Partial<ServerOptions> {
   viewport?: { width: number; height: number }
   /** Ionic look: 'md' (default) or 'ios'. */
   mode?: 'md' | 'ios'
+  /** The app's service worker runs only where a test asks for it: elsewhere every request reaches the server. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
   if (!existsSync(join(WEB_ROOT, 'index.html')))
     throw new Error(`No app build in ${WEB_ROOT}: run vite build first`)
   const dir = mkdtempSync(join(tmpdir(), 'hr-e2e-'))
-  const { viewport, mode, ...serverOpts } = opts
+  const { viewport, mode, serviceWorkers = 'block', ...serverOpts } = opts
   let clockOffset = 0
   const server = await buildServer({
     clock: () => new Date(Date.now() + clockOffset),
@@ -87,6 +89,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
   const context = await browser.newContext({
     viewport: viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    serviceWorkers,
   })
   const page = await context.newPage()
   const plainAlerts: string[] = []
