@@ -1,47 +1,10 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { precompress } from './scripts/build/precompress'
 
 const ionicElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
-const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
-
-/** Writes .br and .gz beside every text file of the build above 1 KB (the server sends the one asked for). */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'hr-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    // After the service worker is written, so it is compressed too.
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
-          if (!entry.isFile() || !compressible.test(entry.name)) continue
-          const file = join(entry.parentPath, entry.name)
-          const data = readFileSync(file)
-          if (data.length < 1024) continue
-          const br = brotliCompressSync(data, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-            },
-          })
-          const gz = gzipSync(data, { level: 9 })
-          if (br.length < data.length) writeFileSync(`${file}.br`, br)
-          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz)
-        }
-      },
-    },
-  }
-}
 
 // HR_BASE_URL fixes the server address at build time; empty means "the origin that served the app + api/".
 export default defineConfig({
