@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import config from '../../../capacitor.config'
 import { AppVersion } from '../../../src/core/common/settings'
@@ -11,6 +12,7 @@ import {
   withAndroidVersions,
   withIosVersions,
 } from '../../../scripts/phone/native'
+import { iconSources } from '../../../scripts/phone/icon-sources'
 
 const read = (file: string) => readFileSync(file, 'utf8')
 const manifest = read('android/app/src/main/AndroidManifest.xml')
@@ -116,6 +118,58 @@ describe('native projects', () => {
     const primary = /--ion-color-primary:\s*(#[0-9a-f]{6})/i.exec(read('src/theme.css'))?.[1]
     expect(config.plugins?.StatusBar?.backgroundColor?.toLowerCase()).toBe(primary?.toLowerCase())
     expect(manifest).toContain('android:windowSoftInputMode="adjustResize"')
+  })
+})
+
+const rgb = (hex: string) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+
+/** The colour at a point given on the logo's 96 grid, as #rrggbb plus the alpha when not opaque. */
+async function colourAt(file: string, x96: number, y96: number): Promise<string> {
+  const image = sharp(file).ensureAlpha()
+  const { width, height } = await image.metadata()
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true })
+  const at = (Math.round((y96 / 96) * (height! - 1)) * info.width + Math.round((x96 / 96) * (width! - 1))) * 4
+  const hex = [...data.subarray(at, at + 3)].map((c) => c.toString(16).padStart(2, '0')).join('')
+  return '#' + hex + (data[at + 3] === 255 ? '' : '/' + data[at + 3])
+}
+
+describe('icons and splash', () => {
+  const logo = read('src/assets/logo.svg')
+  const stops = [...logo.matchAll(/stop-color="#([0-9a-f]{6})"/g)].map((m) => rgb(m[1]))
+  const res = 'android/app/src/main/res/'
+  /** A shade of the logo's gradient: every channel between the two stops' (with a little rounding). */
+  const inGradient = (hex: string) =>
+    rgb(hex.slice(1, 7)).every((c, i) => {
+      const [a, b] = [stops[0][i], stops[1][i]].sort((x, y) => x - y)
+      return c >= a - 4 && c <= b + 4 && !hex.includes('/')
+    })
+
+  it("keep their sources in assets/ as made from the app's logo (npm run phone:icons)", () => {
+    for (const [name, text] of Object.entries(iconSources(logo, read('src/theme.css'))))
+      expect(read(join('assets', name)), name).toBe(text)
+  })
+
+  it.each([
+    ['iOS', 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'],
+    ['Android (before adaptive icons)', res + 'mipmap-xxxhdpi/ic_launcher.png'],
+    ["Android's adaptive background layer", res + 'mipmap-xxxhdpi/ic_launcher_background.png'],
+  ])("show the logo's gradient on %s", async (_p, file) => {
+    expect(inGradient(await colourAt(file, 48, 20))).toBe(true)
+  })
+
+  it.each([
+    ['iOS', 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'],
+    ['Android (before adaptive icons)', res + 'mipmap-xxxhdpi/ic_launcher.png'],
+    ["Android's adaptive foreground layer", res + 'mipmap-xxxhdpi/ic_launcher_foreground.png'],
+  ])("show the logo's white bird on %s", async (_p, file) => {
+    expect(await colourAt(file, 50, 52)).toBe('#ffffff')
+  })
+
+  it("make Android's adaptive icon of the gradient layer and the bird's layer", async () => {
+    const adaptive = read(res + 'mipmap-anydpi-v26/ic_launcher.xml')
+    expect(adaptive).toContain('@mipmap/ic_launcher_background')
+    expect(adaptive).toContain('@mipmap/ic_launcher_foreground')
+    expect(await colourAt(res + 'mipmap-xxxhdpi/ic_launcher_foreground.png', 2, 2)).toMatch(/\/0$/)
   })
 })
 
