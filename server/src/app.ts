@@ -16,6 +16,7 @@ import { createDemoContext, isDatabaseEmpty } from './core/demo-context.ts'
 import { authorizeFile, FileAuthError } from './core/fileauth.ts'
 import { findSession, loadSessionUser, purgeLapsedSessions, sessionToken } from './core/sessions.ts'
 import type { OtpSender } from './core/sms.ts'
+import type { PushConfig } from './core/push.ts'
 import { outboxSender } from './core/outbox.ts'
 import { installRequestLog } from './core/request-log.ts'
 import { decodeMarkupField } from './wire.ts'
@@ -31,6 +32,8 @@ export interface ServerOptions {
   /** One log line per request (when logging): on unless false. */
   logRequests?: boolean
   otpSender?: OtpSender
+  /** The push service's settings (core/push.ts); without them nothing is pushed. */
+  push?: PushConfig | null
   /** The server's clock (tests move it forward); defaults to the real time. */
   clock?: () => Date
   /** Features beside the autoloaded ones (tests and the bench add probes this way). */
@@ -237,6 +240,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sessionIdleMinutes: opts.sessionIdleMinutes ?? 30,
     otpSender: opts.otpSender ?? outboxSender(db, clock, demo ? app.log : null),
     log: app.log,
+    push: opts.push ?? null,
     features,
   }
   app.decorate('hr', runtime)

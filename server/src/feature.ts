@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OtpSender } from './core/sms.ts'
+import type { PushConfig } from './core/push.ts'
 
 export type Db = Database.Database
 
@@ -61,6 +62,8 @@ export interface ServerRuntime {
   sessionIdleMinutes: number
   otpSender: OtpSender
   log: FastifyBaseLogger
+  /** Push delivery's settings; null while any is unset (nothing is pushed). */
+  push: PushConfig | null
 }
 
 type Handler<U extends SessionUser | null> = (ctx: OpContext<U>) => unknown | Promise<unknown>

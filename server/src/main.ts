@@ -4,7 +4,7 @@
 //   npm run server -- --backup <file>         a consistent copy of the database, also while the server runs
 //   npm run server -- --import-employees | --add-user | --grant | --revoke | --list-users   (src/admin/cli.ts)
 // Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY,
-// HR_LOG_LEVEL, HR_LOG_REQUESTS.
+// HR_LOG_LEVEL, HR_LOG_REQUESTS, HR_PUSH_APP_ID, HR_PUSH_API_KEY, HR_PUSH_API_URL.
 
 import { resolve } from 'node:path'
 import { adminMain, isAdminCommand } from './admin/cli.ts'
@@ -15,6 +15,7 @@ import { hashPasswordSync } from './core/password.ts'
 import { DEMO_USERS } from './core/seed.ts'
 import { DatabaseError, migrate, openDatabase } from './db.ts'
 import { backupMain } from './ops/backup.ts'
+import { pushConfig } from './core/push.ts'
 
 const args = process.argv.slice(2)
 const env = process.env
@@ -65,6 +66,7 @@ async function start() {
     sessionIdleMinutes: idle,
     logger: true,
     logRequests: env.HR_LOG_REQUESTS !== '0',
+    push: pushConfig(env.HR_PUSH_APP_ID, env.HR_PUSH_API_KEY, env.HR_PUSH_API_URL),
     trustProxy: env.HR_TRUST_PROXY === '1',
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -70,7 +70,7 @@ function setting(db: Db, key: string): string {
 }
 
 /** The user record of a successful sign-in (the reply's Message). */
-export function userRecord(db: Db, user: SessionUser) {
+export function userRecord(db: Db, user: SessionUser, pushAppId = '') {
   const e = db
     .prepare(
       `SELECT e.common_emp_no, e.designation, e.mobile, e.email, d.name AS department, s.name AS section
@@ -91,7 +91,8 @@ export function userRecord(db: Db, user: SessionUser) {
     IsPowerUser: user.isPowerUser,
     UserRights: user.rights,
     Format: user.format,
-    OneSignalAppID: setting(db, 'OneSignalAppID'),
+    // The phones register with the app id the server pushes with (HR_PUSH_APP_ID), else the stored one.
+    OneSignalAppID: pushAppId || setting(db, 'OneSignalAppID'),
     GoogleProjectNo: setting(db, 'GoogleProjectNo'),
   }
 }
@@ -177,7 +178,7 @@ const login: Operation = {
     openSession(ctx, row.id, 'full', pushId)
     const user = loadSessionUser(db, row.id)
     if (!user) throw new Error(`user ${row.id} vanished during sign-in`)
-    return { HasError: false, Message: userRecord(db, user) }
+    return { HasError: false, Message: userRecord(db, user, ctx.server.push?.appId) }
   },
 }
 

@@ -7,6 +7,7 @@
 
 import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, jdate } from '../feature.ts'
+import { PushQueue, pushMigration, queuePush } from '../core/push.ts'
 
 /** The request registers that tell approvers and employees about their requests. */
 export type RequestKind =
@@ -86,7 +87,7 @@ export function addNotification(db: Db, n: NewNotification): number {
   if (color && !WORD_RE.test(color)) throw new Error(`bad colour key ${color}`)
   if (icon && !WORD_RE.test(icon)) throw new Error(`bad icon name ${icon}`)
   if (link && !LINK_RE.test(link)) throw new Error(`bad screen link ${link}`)
-  return Number(
+  const id = Number(
     db
       .prepare(
         `INSERT INTO notifications (recipient_employee_id, about_employee_id, notification_type, details, color,
@@ -94,6 +95,8 @@ export function addNotification(db: Db, n: NewNotification): number {
       )
       .run(n.recipientId, n.aboutId, n.type, n.details, color, icon, link, n.at.getTime()).lastInsertRowid,
   )
+  queuePush(db, n.recipientId, n.details)
+  return id
 }
 
 export interface RequestEvent {
@@ -388,8 +391,16 @@ export default defineFeature({
         CREATE INDEX notifications_recipient ON notifications(recipient_employee_id, event_at);
       `,
     },
+    pushMigration,
   ],
   seedDemo,
+  // Push delivery, when its settings are given (see core/push.ts).
+  routes(app, server) {
+    if (!server.push) return
+    const queue = new PushQueue(server.db, server.push, server.log)
+    app.addHook('onReady', async () => queue.start())
+    app.addHook('preClose', async () => queue.stop())
+  },
   operations: {
     'General/Notify_Read': {
       access: 'session',
