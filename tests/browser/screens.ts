@@ -9,6 +9,17 @@ export async function openTile(a: AppUnderTest, id: string): Promise<void> {
   await screen(a, id).waitFor({ state: 'visible' })
 }
 
+const TAB_SCREENS: Record<string, string> = { Home: 'home', Notifications: 'notifications', Profile: 'profile' }
+
+/** A tap on a tab of the strip of the screen now shown; returns once the tab's screen is the one shown. */
+export async function openTab(a: AppUnderTest, label: keyof typeof TAB_SCREENS): Promise<void> {
+  await screen(a, String(await a.currentScreen()))
+    .locator('ion-tab-button', { hasText: label })
+    .click()
+  await a.page.locator(`ion-app[data-current-screen="${TAB_SCREENS[label]}"]`).waitFor({ state: 'attached' })
+  await screen(a, TAB_SCREENS[label]).waitFor({ state: 'visible' })
+}
+
 export const rows = (a: AppUnderTest, id: string) => screen(a, id).getByTestId('register-row')
 
 /** The native input (or textarea) inside a screen's field. */

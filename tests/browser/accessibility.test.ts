@@ -1,0 +1,151 @@
+// Every screen, its dialogs and sheets, audited with axe-core in the light and in the dark scheme: no critical or
+// serious finding. The audits of one user share a signed-in page; the users' runs go side by side.
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import { startApp, type AppUnderTest } from './harness'
+import { openTab, rows, screen } from './screens'
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+type Finding = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }
+
+/** Waits for the page to settle: no overlay and no running animation or transition. */
+async function settled(a: AppUnderTest): Promise<void> {
+  await a.page.getByTestId('overlay').waitFor({ state: 'detached' })
+  await a.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'))
+}
+
+/** The critical and serious findings of the page as shown, in both schemes, as readable lines. */
+async function audit(a: AppUnderTest, what: string): Promise<string[]> {
+  const found: string[] = []
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await a.page.emulateMedia({ colorScheme })
+    await settled(a)
+    if (!(await a.page.evaluate(() => 'axe' in window))) await a.page.addScriptTag({ path: AXE })
+    const violations = await a.page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: Finding[] }> } }).axe
+      const r = await axe.run({ resultTypes: ['violations'] })
+      return r.violations
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }))
+    })
+    for (const v of violations)
+      found.push(
+        `${what} [${colorScheme}] ${v.id} (${v.impact}): ${v.help} -> ${v.nodes
+          .slice(0, 4)
+          .map((n) => n.target.join(' '))
+          .join(' | ')}${v.nodes.length > 4 ? ` (+${v.nodes.length - 4})` : ''}`,
+      )
+  }
+  await a.page.emulateMedia({ colorScheme: 'light' })
+  return found
+}
+
+/** All findings in the message, one a line, so a failing run lists every one of them. */
+function expectNone(found: string[]): void {
+  expect(found.length, `\n${found.join('\n')}\n`).toBe(0)
+}
+
+async function openFromHome(a: AppUnderTest, id: string): Promise<void> {
+  if ((await a.currentScreen()) !== 'home') await openTab(a, 'Home')
+  await screen(a, 'home').locator(`[data-tile="${id}"]`).click()
+  await screen(a, id).waitFor({ state: 'visible' })
+}
+
+async function openFromNotification(a: AppUnderTest, link: string): Promise<void> {
+  if ((await a.currentScreen()) !== 'notifications') await openTab(a, 'Notifications')
+  await screen(a, 'notifications').locator(`[data-testid="notification"][data-link^="${link}"]`).first().click()
+  await screen(a, link).waitFor({ state: 'visible' })
+}
+
+const TILE_SCREENS = [
+  'attendanceboard',
+  'leaverequest',
+  'leavestatus',
+  'compensationleave',
+  'salaryslip',
+  'announcements',
+  'contacts',
+  'holidays',
+]
+const REGISTERS = ['adjustment', 'onduty', 'shiftadjustment', 'overtime', 'gatepass']
+
+describe.concurrent('accessibility', () => {
+  it('the start screens and the administrator\'s screens, dialogs and sheets', { timeout: 240_000 }, async () => {
+    const a = await startApp()
+    try {
+      const found: string[] = []
+      await a.page.goto(a.url)
+      await a.page.getByTestId('login-user').waitFor()
+      found.push(...(await audit(a, 'login')))
+      await a.page.getByTestId('forgot-link').click()
+      await a.page.getByTestId('forgot-dialog').waitFor()
+      found.push(...(await audit(a, 'login: forgot password')))
+
+      await a.signIn('admin')
+      found.push(...(await audit(a, 'home')))
+      await screen(a, 'home').getByTestId('home-brand').click()
+      await screen(a, 'aboutus').waitFor({ state: 'visible' })
+      found.push(...(await audit(a, 'aboutus')))
+      await openTab(a, 'Notifications')
+      found.push(...(await audit(a, 'notifications')))
+      await openTab(a, 'Profile')
+      found.push(...(await audit(a, 'profile (administrator)')))
+
+      for (const id of TILE_SCREENS) {
+        await openFromHome(a, id)
+        found.push(...(await audit(a, id)))
+      }
+      for (const id of REGISTERS) {
+        await openFromHome(a, id)
+        found.push(...(await audit(a, id)))
+        await screen(a, id).getByTestId('register-add').click()
+        await screen(a, id).getByTestId('register-form').waitFor()
+        found.push(...(await audit(a, `${id}: form`)))
+        await screen(a, id).getByTestId('register-cancel').click()
+      }
+      // A register's action sheet and an app dialog.
+      await openFromHome(a, 'overtime')
+      await rows(a, 'overtime').first().click()
+      const cancel = a.page.getByTestId('sheet-cancel').filter({ visible: true })
+      await cancel.waitFor()
+      found.push(...(await audit(a, 'overtime: action sheet')))
+      await cancel.click()
+      await openFromHome(a, 'leaverequest')
+      await screen(a, 'leaverequest').getByTestId('leave-save').click()
+      await a.page.getByTestId('dialog').waitFor()
+      found.push(...(await audit(a, 'leaverequest: alert')))
+      await a.page.getByTestId('dialog-button').first().click()
+
+      for (const link of ['staffrelease', 'geoattendance', 'voiceassistant']) {
+        await openFromNotification(a, link)
+        found.push(...(await audit(a, link)))
+      }
+      expectNone(found)
+    } finally {
+      await a.close()
+    }
+  })
+
+  it("the employee's profile tabs, password dialog and duty roster", { timeout: 120_000 }, async () => {
+    const a = await startApp()
+    try {
+      const found: string[] = []
+      await a.signIn('employee')
+      found.push(...(await audit(a, 'home (employee)')))
+      await openTab(a, 'Profile')
+      for (const tab of ['General', 'Employment', 'Salary']) {
+        await screen(a, 'profile').getByTestId(`profile-tab-${tab}`).click()
+        found.push(...(await audit(a, `profile: ${tab}`)))
+      }
+      await screen(a, 'profile').getByTestId('profile-change-password').click()
+      await a.page.getByTestId('change-password').waitFor()
+      found.push(...(await audit(a, 'profile: change password')))
+      await a.page.getByTestId('change-password-cancel').click()
+      await openFromNotification(a, 'dutyroster')
+      found.push(...(await audit(a, 'dutyroster')))
+      expectNone(found)
+    } finally {
+      await a.close()
+    }
+  })
+})
