@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { createGridSource, type FilterGroup } from '../../core/common/datasource'
 import { inputValue, resetScroll } from '../../core/common/conventions'
+import { ports } from '../../core/platform'
+import { letterColour } from '../../core/ui/avatar'
 
 // The staff directory, paged and searched by the HR server: 50 rows a page, the next page when the list is
 // scrolled to its end, a new search at every change of the text in the search box (typed, pasted, dictated or
@@ -96,29 +98,23 @@ export function loadMore(): Promise<void> {
   return appContacts.source.more()
 }
 
+/** The phone mark's address: the number's digits (and a leading "+"), for the phone's dialler. */
+export const phoneLink = (row: ContactRow): string =>
+  'tel:' + String(row.MobileNo ?? '').replace(/(?!^\+)[^\d]/g, '')
+
+/** The mail mark's address, the e-mail address encoded for a "mailto:" link. */
+export const mailLink = (row: ContactRow): string =>
+  'mailto:' + encodeURIComponent(String(row.Official_Email ?? '').trim()).replace(/%40/g, '@')
+
+/** A tap on a phone or mail mark: the phone's dialler or mail program, through the links port. */
+export function openContactLink(event: Event, url: string): void {
+  event.preventDefault()
+  void ports.links.open(url)
+}
+
 /** The avatar's letter: the first letter of the name. */
 export const avatarLetter = (row: ContactRow): string =>
   Array.from(String(row.CommanName ?? '').trim())[0] ?? ''
 
-const PALETTE = [
-  '#c0392b',
-  '#8e44ad',
-  '#2c6fbb',
-  '#16a085',
-  '#27ae60',
-  '#d35400',
-  '#b7950b',
-  '#7f8c8d',
-  '#1f5f8b',
-  '#a93226',
-  '#6c3483',
-  '#117a65',
-  '#935116',
-]
-
 /** The avatar's colour, by its letter compared in lower case. */
-export function avatarColour(letter: string): string {
-  const c = letter.toLowerCase()
-  if (!c) return PALETTE[7]
-  return PALETTE[(c.codePointAt(0) ?? 0) % PALETTE.length]
-}
+export const avatarColour = letterColour

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { avatarVar } from '../../core/ui/avatar'
 import {
   briefcase,
   calendar,
@@ -112,13 +113,13 @@ export async function navigateTo(link: unknown): Promise<void> {
 
 /** The avatar colours of the server's colour keys; any other key leaves the avatar uncoloured. */
 export const AVATAR_COLOURS: Readonly<Record<string, string>> = {
-  attadjust: '#1e88e5',
-  attadjusttype: '#00897b',
-  leaverequest: '#8e24aa',
-  overtime: '#f4511e',
-  onduty: '#43a047',
-  compleave: '#c0ca33',
-  shiftadjust: '#6d4c41',
+  attadjust: avatarVar(2),
+  attadjusttype: avatarVar(3),
+  leaverequest: avatarVar(1),
+  overtime: avatarVar(5),
+  onduty: avatarVar(4),
+  compleave: avatarVar(6),
+  shiftadjust: avatarVar(11),
 }
 
 export const avatarColour = (key: unknown): string | undefined =>
