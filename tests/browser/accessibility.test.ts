@@ -6,31 +6,56 @@ import { startApp, type AppUnderTest } from './harness'
 import { openTab, rows, screen } from './screens'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }
+type Finding = {
+  id: string
+  impact: string | null
+  help: string
+  nodes: { target: string[]; any?: { message: string }[] }[]
+}
 
 /** Waits for the page to settle: no overlay and no running animation or transition. */
 async function settled(a: AppUnderTest): Promise<void> {
   await a.page.getByTestId('overlay').waitFor({ state: 'detached' })
-  await a.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'))
+  // Two frames, so transitions that a change of scheme starts have begun.
+  await a.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  // Inside the components' shadow trees too, which the document's own list leaves out.
+  await a.page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document]
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
+    return roots.every((r) => r.getAnimations().every((x) => x.playState !== 'running'))
+  })
 }
 
 /** The critical and serious findings of the page as shown, in both schemes, as readable lines. */
 async function audit(a: AppUnderTest, what: string): Promise<string[]> {
   const found: string[] = []
+  if (!(await a.page.evaluate(() => 'axe' in window))) {
+    await a.page.addScriptTag({ path: AXE })
+    // Colours are measured at their end: no transition between the schemes or on a tap.
+    await a.page.addStyleTag({
+      content:
+        '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important }',
+    })
+  }
   for (const colorScheme of ['light', 'dark'] as const) {
     await a.page.emulateMedia({ colorScheme })
     await settled(a)
-    if (!(await a.page.evaluate(() => 'axe' in window))) await a.page.addScriptTag({ path: AXE })
     const violations = await a.page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: Finding[] }> } }).axe
       const r = await axe.run({ resultTypes: ['violations'] })
       return r.violations
         .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-        .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }))
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          why: v.nodes[0]?.any?.[0]?.message ?? '',
+          nodes: v.nodes.map((n) => ({ target: n.target })),
+        }))
     })
     for (const v of violations)
       found.push(
-        `${what} [${colorScheme}] ${v.id} (${v.impact}): ${v.help} -> ${v.nodes
+        `${what} [${colorScheme}] ${v.id} (${v.impact}): ${v.why || v.help} -> ${v.nodes
           .slice(0, 4)
           .map((n) => n.target.join(' '))
           .join(' | ')}${v.nodes.length > 4 ? ` (+${v.nodes.length - 4})` : ''}`,
@@ -53,7 +78,10 @@ async function openFromHome(a: AppUnderTest, id: string): Promise<void> {
 
 async function openFromNotification(a: AppUnderTest, link: string): Promise<void> {
   if ((await a.currentScreen()) !== 'notifications') await openTab(a, 'Notifications')
-  await screen(a, 'notifications').locator(`[data-testid="notification"][data-link^="${link}"]`).first().click()
+  await screen(a, 'notifications')
+    .locator(`[data-testid="notification"][data-link^="${link}"]`)
+    .first()
+    .click()
   await screen(a, link).waitFor({ state: 'visible' })
 }
 
@@ -70,61 +98,65 @@ const TILE_SCREENS = [
 const REGISTERS = ['adjustment', 'onduty', 'shiftadjustment', 'overtime', 'gatepass']
 
 describe.concurrent('accessibility', () => {
-  it('the start screens and the administrator\'s screens, dialogs and sheets', { timeout: 240_000 }, async () => {
-    const a = await startApp()
-    try {
-      const found: string[] = []
-      await a.page.goto(a.url)
-      await a.page.getByTestId('login-user').waitFor()
-      found.push(...(await audit(a, 'login')))
-      await a.page.getByTestId('forgot-link').click()
-      await a.page.getByTestId('forgot-dialog').waitFor()
-      found.push(...(await audit(a, 'login: forgot password')))
+  it(
+    "the start screens and the administrator's screens, dialogs and sheets",
+    { timeout: 240_000 },
+    async () => {
+      const a = await startApp()
+      try {
+        const found: string[] = []
+        await a.page.goto(a.url)
+        await a.page.getByTestId('login-user').waitFor()
+        found.push(...(await audit(a, 'login')))
+        await a.page.getByTestId('forgot-link').click()
+        await a.page.getByTestId('forgot-dialog').waitFor()
+        found.push(...(await audit(a, 'login: forgot password')))
 
-      await a.signIn('admin')
-      found.push(...(await audit(a, 'home')))
-      await screen(a, 'home').getByTestId('home-brand').click()
-      await screen(a, 'aboutus').waitFor({ state: 'visible' })
-      found.push(...(await audit(a, 'aboutus')))
-      await openTab(a, 'Notifications')
-      found.push(...(await audit(a, 'notifications')))
-      await openTab(a, 'Profile')
-      found.push(...(await audit(a, 'profile (administrator)')))
+        await a.signIn('admin')
+        found.push(...(await audit(a, 'home')))
+        await screen(a, 'home').getByTestId('home-brand').click()
+        await screen(a, 'aboutus').waitFor({ state: 'visible' })
+        found.push(...(await audit(a, 'aboutus')))
+        await openTab(a, 'Notifications')
+        found.push(...(await audit(a, 'notifications')))
+        await openTab(a, 'Profile')
+        found.push(...(await audit(a, 'profile (administrator)')))
 
-      for (const id of TILE_SCREENS) {
-        await openFromHome(a, id)
-        found.push(...(await audit(a, id)))
-      }
-      for (const id of REGISTERS) {
-        await openFromHome(a, id)
-        found.push(...(await audit(a, id)))
-        await screen(a, id).getByTestId('register-add').click()
-        await screen(a, id).getByTestId('register-form').waitFor()
-        found.push(...(await audit(a, `${id}: form`)))
-        await screen(a, id).getByTestId('register-cancel').click()
-      }
-      // A register's action sheet and an app dialog.
-      await openFromHome(a, 'overtime')
-      await rows(a, 'overtime').first().click()
-      const cancel = a.page.getByTestId('sheet-cancel').filter({ visible: true })
-      await cancel.waitFor()
-      found.push(...(await audit(a, 'overtime: action sheet')))
-      await cancel.click()
-      await openFromHome(a, 'leaverequest')
-      await screen(a, 'leaverequest').getByTestId('leave-save').click()
-      await a.page.getByTestId('dialog').waitFor()
-      found.push(...(await audit(a, 'leaverequest: alert')))
-      await a.page.getByTestId('dialog-button').first().click()
+        for (const id of TILE_SCREENS) {
+          await openFromHome(a, id)
+          found.push(...(await audit(a, id)))
+        }
+        for (const id of REGISTERS) {
+          await openFromHome(a, id)
+          found.push(...(await audit(a, id)))
+          await screen(a, id).getByTestId('register-add').click()
+          await screen(a, id).getByTestId('register-form').waitFor()
+          found.push(...(await audit(a, `${id}: form`)))
+          await screen(a, id).getByTestId('register-cancel').click()
+        }
+        // A register's action sheet and an app dialog.
+        await openFromHome(a, 'overtime')
+        await rows(a, 'overtime').first().click()
+        const cancel = a.page.getByTestId('sheet-cancel').filter({ visible: true })
+        await cancel.waitFor()
+        found.push(...(await audit(a, 'overtime: action sheet')))
+        await cancel.click()
+        await openFromHome(a, 'leaverequest')
+        await screen(a, 'leaverequest').getByTestId('leave-save').click()
+        await a.page.getByTestId('dialog').waitFor()
+        found.push(...(await audit(a, 'leaverequest: alert')))
+        await a.page.getByTestId('dialog-button').first().click()
 
-      for (const link of ['staffrelease', 'geoattendance', 'voiceassistant']) {
-        await openFromNotification(a, link)
-        found.push(...(await audit(a, link)))
+        for (const link of ['staffrelease', 'geoattendance', 'voiceassistant']) {
+          await openFromNotification(a, link)
+          found.push(...(await audit(a, link)))
+        }
+        expectNone(found)
+      } finally {
+        await a.close()
       }
-      expectNone(found)
-    } finally {
-      await a.close()
-    }
-  })
+    },
+  )
 
   it("the employee's profile tabs, password dialog and duty roster", { timeout: 120_000 }, async () => {
     const a = await startApp()

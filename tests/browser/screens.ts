@@ -9,7 +9,11 @@ export async function openTile(a: AppUnderTest, id: string): Promise<void> {
   await screen(a, id).waitFor({ state: 'visible' })
 }
 
-const TAB_SCREENS: Record<string, string> = { Home: 'home', Notifications: 'notifications', Profile: 'profile' }
+const TAB_SCREENS: Record<string, string> = {
+  Home: 'home',
+  Notifications: 'notifications',
+  Profile: 'profile',
+}
 
 /** A tap on a tab of the strip of the screen now shown; returns once the tab's screen is the one shown. */
 export async function openTab(a: AppUnderTest, label: keyof typeof TAB_SCREENS): Promise<void> {

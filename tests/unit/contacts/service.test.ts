@@ -8,6 +8,9 @@ import {
   contactsShow,
   emptyLine,
   loadMore,
+  mailLink,
+  openContactLink,
+  phoneLink,
   searchFilter,
 } from '../../../src/components/contacts/service'
 import { fakePorts, type SeenRequest } from '../../fakes/ports'
@@ -159,5 +162,28 @@ describe('contacts', () => {
   it('colours the avatar by its letter, whatever its case', () => {
     expect(avatarColour('a')).toBe(avatarColour('A'))
     expect(avatarColour('a')).not.toBe(avatarColour('b'))
+  })
+
+  it.each([
+    [{ MobileNo: '+960 777-1234' }, 'tel:+9607771234'],
+    [{ MobileNo: '(7) 77 12 34' }, 'tel:7771234'],
+    [{ MobileNo: '77+12' }, 'tel:7712'],
+  ])('calls %j at %s', (row, url) => {
+    expect(phoneLink(row)).toBe(url)
+  })
+
+  it('writes to the address, encoded so that it cannot add headers or recipients', () => {
+    expect(mailLink({ Official_Email: ' aishath.n@kestrova.mv ' })).toBe('mailto:aishath.n@kestrova.mv')
+    expect(mailLink({ Official_Email: 'a@b.mv?cc=x@y.mv&body=hi' })).toBe(
+      'mailto:a@b.mv%3Fcc%3Dx@y.mv%26body%3Dhi',
+    )
+  })
+
+  it('opens a mark through the links port instead of following the link', () => {
+    const fake = fakePorts()
+    const event = new Event('click', { cancelable: true })
+    openContactLink(event, 'tel:7771234')
+    expect(event.defaultPrevented).toBe(true)
+    expect(fake.opened).toEqual(['tel:7771234'])
   })
 })
