@@ -39,7 +39,7 @@ export interface ServerOptions {
   /** Features beside the autoloaded ones (tests and the bench add probes this way). */
   features?: Feature[]
   /** Honour X-Forwarded-* from a reverse proxy (needed for Secure cookies and client addresses behind one). */
-  trustProxy?: boolean
+  trustProxy?: boolean | string[]
   bodyLimit?: number
   /** A request (headers and body) must arrive whole within this time, or its connection is closed; 30 s. */
   requestTimeoutMs?: number

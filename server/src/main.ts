@@ -15,6 +15,7 @@ import { hashPasswordSync } from './core/password.ts'
 import { DEMO_USERS } from './core/seed.ts'
 import { DatabaseError, migrate, openDatabase } from './db.ts'
 import { backupMain } from './ops/backup.ts'
+import { trustProxySetting } from './ops/proxy.ts'
 import { pushConfig } from './core/push.ts'
 
 const args = process.argv.slice(2)
@@ -67,7 +68,7 @@ async function start() {
     logger: true,
     logRequests: env.HR_LOG_REQUESTS !== '0',
     push: pushConfig(env.HR_PUSH_APP_ID, env.HR_PUSH_API_KEY, env.HR_PUSH_API_URL),
-    trustProxy: env.HR_TRUST_PROXY === '1',
+    trustProxy: trustProxySetting(env.HR_TRUST_PROXY),
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { backupDatabase } from '../src/ops/backup.ts'
+import { trustProxySetting } from '../src/ops/proxy.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // Running the server for an organisation: health for supervisors and load balancers, online backups.
@@ -122,5 +123,37 @@ describe('--backup', () => {
     ['a folder that does not exist', () => join(dir, 'no/such/dir/x.sqlite'), 'does not exist'],
   ])('refuses to write onto %s', async (_n, target, message) => {
     await expect(backupDatabase(dbFile(), target())).rejects.toThrow(message)
+  })
+})
+
+describe('behind a TLS-terminating proxy', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ])('HR_TRUST_PROXY=%j trusts %j', (text, want) => {
+    expect(trustProxySetting(text)).toEqual(want)
+  })
+
+  it("believes X-Forwarded-Proto only from the proxy's address: the session cookie is Secure then", async () => {
+    const secureCookie = async (trustProxy: boolean | string[]) => {
+      const p = await startTestServer({ trustProxy })
+      try {
+        const r = await p.post(
+          'Authenticate/Login_mobile',
+          { UserName: 'employee', Password: 'Demo@1234' },
+          undefined,
+          { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' },
+        )
+        return /;\s*Secure/i.test(r.headers.getSetCookie().join('\n'))
+      } finally {
+        await p.close()
+      }
+    }
+    expect(await secureCookie(['127.0.0.1'])).toBe(true)
+    expect(await secureCookie(['10.9.9.9'])).toBe(false)
+    expect(await secureCookie(false)).toBe(false)
   })
 })
