@@ -47,10 +47,6 @@ export const BALANCE_COLUMNS: readonly { title: string; field: 'Category' | Bala
 /** The balance column of a type value: "Medical" for "Sick", else the value itself. */
 export const leaveBalanceColumn = (type: string): string => (type === 'Sick' ? 'Medical' : type)
 
-/** The label of a type value (the value itself when it is not one of ours). */
-export const leaveTypeLabel = (type: string): string =>
-  LEAVE_TYPE_OPTIONS.find((t) => t.value === type)?.label ?? type
-
 /** The leave types as the process-wide `LEAVE_TYPES` list holds them: code and label. */
 export function leaveTypeList(): { LeaveCode: string; LeaveType: string }[] {
   return LEAVE_TYPE_OPTIONS.map((t) => ({ LeaveCode: t.code, LeaveType: t.label }))

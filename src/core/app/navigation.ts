@@ -76,7 +76,3 @@ export function parseScreenLink(
   if (!isScreenId(screen)) return 'invalid'
   return q === undefined || q === '' ? { screen } : { screen, q }
 }
-
-export const currentEntry = () => (shell.current ? screenTable[shell.current] : null)
-
-export { screenTable }

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { ports } from '../platform'
-import { diagAlert, diagConfirm, plainAlert } from './dialogs'
+import { diagAlert, diagConfirm } from './dialogs'
 import { postData, setSessionExpiryHandler } from './gateway'
 import { hideLoading, setStatus } from './overlay'
 import { navigate } from '../app/navigation'
@@ -153,7 +153,5 @@ export function logout(force = false): void {
   if (force) void run()
   else diagConfirm('Do you want to Logout?', () => void run())
 }
-
-export { plainAlert }
 
 setSessionExpiryHandler(() => void authenticate('SESSION_EXPIRED'))
