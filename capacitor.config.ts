@@ -9,7 +9,8 @@ const config: CapacitorConfig = {
     // Native HTTP keeps the server's session cookie in the platform cookie store.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
-    // The status bar in the header's colour (the theme's primary), with light text.
+    // The status bar in the title bar's colour (the light scheme's --app-bar) with light text, until the
+    // page sets the current scheme's (platform/capacitor/status-bar.ts).
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#1f5f8b' },
     // The web view shrinks above the keyboard, so a focused field scrolls into what is left.
     Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },

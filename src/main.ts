@@ -17,8 +17,9 @@ async function start(): Promise<void> {
   // The native shell injects its bridge before the page loads; the browser build has none.
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   if (bridge?.isNativePlatform?.()) {
-    const { capacitorPorts } = await import('./core/platform/capacitor')
+    const { capacitorPorts, styleNativeShell } = await import('./core/platform/capacitor')
     installPorts(await capacitorPorts())
+    styleNativeShell()
     OnDeviceReady()
   } else {
     installPorts(browserPorts())

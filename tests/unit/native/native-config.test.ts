@@ -114,9 +114,10 @@ describe('native projects', () => {
     expect(read(ANDROID_GRADLE)).toContain(`versionName "${AppVersion}"`)
   })
 
-  it("colour the status bar like the header (the theme's primary)", () => {
-    const primary = /--ion-color-primary:\s*(#[0-9a-f]{6})/i.exec(read('src/theme.css'))?.[1]
-    expect(config.plugins?.StatusBar?.backgroundColor?.toLowerCase()).toBe(primary?.toLowerCase())
+  it('colour the status bar like the title bar before the page sets it, and resize for the keyboard', () => {
+    // The first --app-bar is the light scheme's; the page sets the current scheme's once it runs.
+    const bar = /--app-bar:\s*(#[0-9a-f]{6})/i.exec(read('src/theme.css'))?.[1]
+    expect(config.plugins?.StatusBar?.backgroundColor?.toLowerCase()).toBe(bar?.toLowerCase())
     expect(manifest).toContain('android:windowSoftInputMode="adjustResize"')
   })
 })

@@ -11,6 +11,7 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { Geolocation } from '@capacitor/geolocation'
 import { SpeechRecognition } from '@capacitor-community/speech-recognition'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { StatusBar } from '@capacitor/status-bar'
 import OneSignal from 'onesignal-cordova-plugin'
 import type { Ports } from '../ports'
 import { leafletMaps } from '../web/leaflet-map'
@@ -27,6 +28,7 @@ import { capacitorPush } from './push'
 import { capacitorGeolocation } from './geolocation'
 import { capacitorSpeech } from './speech'
 import { capacitorFileTransfer } from './files'
+import { statusBarFollowsHeader } from './status-bar'
 
 // The phone's adapters over the plugins; each adapter takes its plugin, so tests hand it a fake one.
 export async function capacitorPorts(): Promise<Ports> {
@@ -46,4 +48,10 @@ export async function capacitorPorts(): Promise<Ports> {
     speech: capacitorSpeech(SpeechRecognition),
     files: capacitorFileTransfer({ fs: Filesystem, transfer: FileTransfer, opener: FileOpener }),
   }
+}
+
+/** The native shell's own look: the status bar follows the title bar's colour (the theme's --app-bar). */
+export function styleNativeShell(): void {
+  const headerColour = () => getComputedStyle(document.documentElement).getPropertyValue('--app-bar').trim()
+  void statusBarFollowsHeader(StatusBar, headerColour, matchMedia('(prefers-color-scheme: dark)'))
 }
