@@ -1,19 +1,21 @@
-// Requests per second of Authenticate/Login_mobile and of a session-checked grid read on the reference HR
-// server, next to a bare Fastify route, in the same run. Each server runs in its own process; autocannon
-// drives them one after another from this one.
-// Usage: node bench/server-auth.mjs   (BENCH_SECONDS=10, BENCH_CONNECTIONS=10)
+// The reference HR server under the load of a shift start, next to a bare Fastify route that parses the same
+// form body, in one run. Each server runs in its own process; autocannon drives them from this one.
+//   node bench/server-auth.mjs
+//   BENCH_SECONDS=10 (each steady measure), BENCH_MIX_SECONDS=60, BENCH_LISTINGS=100000, HR_WORKERS (server)
+// Prints every figure beside its goal, and which goals hold.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 
 const seconds = Number(process.env.BENCH_SECONDS || 10)
-const connections = Number(process.env.BENCH_CONNECTIONS || 10)
+const mixSeconds = Number(process.env.BENCH_MIX_SECONDS || 60)
+const listings = Number(process.env.BENCH_LISTINGS || 100_000)
 const password = process.env.HR_DEMO_PASSWORD || 'Demo@1234'
 
-function startTarget(mode) {
+function startTarget(mode, env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server-target.mjs', mode], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, HR_DEMO_PASSWORD: password },
+    env: { ...process.env, HR_DEMO_PASSWORD: password, ...env },
   })
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)))
@@ -24,64 +26,280 @@ function startTarget(mode) {
 }
 
 const form = (fields) => new URLSearchParams({ ...fields, mode: 'M', version: '2020.08.13' }).toString()
-const headers = (extra = {}) => ({
+const HEADERS = {
   'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
   'request-from': 'MobileApp',
   'app-version': '2020.08.13',
-  ...extra,
-})
+}
+const pad = (n) => String(n).padStart(2, '0')
+const localDay = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const localMinute = (d) => `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 
-async function measure(title, url, body, extraHeaders) {
+async function post(url, path, fields, cookie) {
+  const res = await fetch(`${url}/api/${path}`, {
+    method: 'POST',
+    headers: { ...HEADERS, ...(cookie ? { cookie } : {}) },
+    body: form(fields),
+  })
+  return { res, body: await res.json() }
+}
+
+async function login(url, UserName) {
+  const { res, body } = await post(url, 'Authenticate/Login_mobile', {
+    UserName,
+    Password: password,
+    NotificationID: '',
+    DeviceInfo: '{}',
+  })
+  if (body.HasError) throw new Error(`login ${UserName}: ${body.Message}`)
+  return { cookie: res.headers.getSetCookie()[0].split(';')[0], employeeId: body.Message.EmployeeID }
+}
+
+/**
+ * autocannon over requests that each connection sends in turn, as a user of its own (users are dealt to
+ * connections in order); a reply with HasError counts as refused.
+ */
+async function load(title, url, { connections, duration, users, requests }) {
+  let refused = 0
+  let next = 0
   const result = await autocannon({
     title,
     url,
-    method: 'POST',
-    headers: headers(extraHeaders),
-    body,
     connections,
-    duration: seconds,
+    duration,
+    timeout: 10,
+    requests: requests.map((r) => ({
+      method: 'POST',
+      path: r.path.startsWith('/') ? r.path : `/api/${r.path}`,
+      setupRequest(req, context) {
+        context.user ??= users[next++ % users.length]
+        return {
+          ...req,
+          headers: { ...HEADERS, cookie: context.user.cookie },
+          body: form(typeof r.fields === 'function' ? r.fields(context.user) : r.fields),
+        }
+      },
+      onResponse(status, body) {
+        if (status === 200 && /"HasError":true/.test(body)) refused++
+      },
+    })),
   })
-  const bad = result.non2xx + result.errors
-  return { title, rps: result.requests.average, p99: result.latency.p99, bad }
+  return {
+    title,
+    connections,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+    timeouts: result.timeouts,
+    refused,
+    total: result.requests.total,
+  }
 }
 
-const hr = await startTarget('hr')
-const bare = await startTarget('bare')
-try {
-  const loginBody = form({ UserName: 'employee', Password: password, NotificationID: '', DeviceInfo: '{}' })
-  const res = await fetch(`${hr.url}/api/Authenticate/Login_mobile`, {
-    method: 'POST',
-    headers: headers(),
-    body: loginBody,
-  })
-  const cookie = res.headers.getSetCookie()[0].split(';')[0]
-  const check = await fetch(`${hr.url}/api/Bench/Employees_Read`, {
-    method: 'POST',
-    headers: headers({ cookie }),
-    body: form({ page: '1', pageSize: '20' }),
-  }).then((r) => r.json())
-  if (check.HasError || check.Data.length !== 20)
-    throw new Error(`the read does not work: ${JSON.stringify(check)}`)
+const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 
-  const rows = [
-    await measure('bare Fastify route', `${bare.url}/bare`, form({ UserName: 'employee' })),
-    await measure(
-      'session-checked grid read (20 of 46 rows)',
-      `${hr.url}/api/Bench/Employees_Read`,
-      form({ page: '1', pageSize: '20', sort: '[{"field":"CommonName","dir":"desc"}]' }),
-      { cookie },
-    ),
-    await measure('Authenticate/Login_mobile (scrypt)', `${hr.url}/api/Authenticate/Login_mobile`, loginBody),
-  ]
-  const base = rows[0].rps
-  console.log(`\n${connections} connections, ${seconds} s each, Node ${process.version}\n`)
-  console.log('| request | req/s | p99 ms | share of bare route | failed |')
-  console.log('|---|---:|---:|---:|---:|')
-  for (const r of rows) {
+/** Sequential round trips of one request: milliseconds, sorted. */
+async function timings(rounds, send) {
+  const ms = []
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now()
+    await send(i)
+    ms.push(performance.now() - t)
+  }
+  return ms.sort((a, b) => a - b)
+}
+
+const bare = await startTarget('bare')
+const hr = await startTarget('hr', { HR_DEMO_DIRECTORY: String(listings) })
+try {
+  const supervisor = await login(hr.url, 'supervisor')
+  const hrUser = await login(hr.url, 'hr')
+  const names = ['employee', 'supervisor', 'hod', ...Array.from({ length: 60 }, (_, i) => `bench${i + 1}`)]
+  const users = []
+  for (const name of names) {
+    try {
+      users.push(await login(hr.url, name))
+    } catch {
+      // not every number is a bench user
+    }
+  }
+  const month = `${localDay(new Date()).slice(0, 7)}-01`
+  const geoPunch = (u) => ({
+    EmployeeID: u.employeeId,
+    AdjustmentTime: localMinute(new Date()),
+    Session: 'Shift Start',
+    PunchType: 'IN',
+    Reason: 'Geo',
+    Remarks: '4.17355|73.50935',
+  })
+  const adjustment = {
+    ID: 0,
+    Session: 'Shift Start',
+    Status_Code: 0,
+    Reason: 'Card reader was down.',
+    Clock_Date: `${localDay(new Date())} 09:05`,
+  }
+  const check = await post(hr.url, 'Attendance/SaveAdjustment', geoPunch(users[0]), users[0].cookie)
+  if (check.body.HasError) throw new Error(`the geo punch is refused: ${check.body.Message}`)
+
+  const steady = (title, url, path, fields, who, connections = 100) =>
+    load(title, url, { connections, duration: seconds, users: who, requests: [{ path, fields }] })
+  const bare100 = await load('bare Fastify route', bare.url, {
+    connections: 100,
+    duration: seconds,
+    users: [{ cookie: '' }],
+    requests: [{ path: '/bare', fields: { UserName: 'employee' } }],
+  })
+  const attAdj = await steady(
+    "supervisor's Attendance/AttAdj_Read (this month)",
+    hr.url,
+    'Attendance/AttAdj_Read',
+    { Month: month },
+    [supervisor],
+  )
+  const notifications = await steady(
+    "supervisor's Portal/GetNotifications",
+    hr.url,
+    'Portal/GetNotifications',
+    { RefID: 0 },
+    [supervisor],
+  )
+  const before = (await post(hr.url, 'Bench/Counts', {})).body.geoPunches
+  const geo = await steady(
+    'geo punches (Attendance/SaveAdjustment)',
+    hr.url,
+    'Attendance/SaveAdjustment',
+    geoPunch,
+    users,
+  )
+  const mid = (await post(hr.url, 'Bench/Counts', {})).body.geoPunches
+  const mix = await load('shift-start mix', hr.url, {
+    connections: 200,
+    duration: mixSeconds,
+    users,
+    requests: [
+      { path: 'Portal/GetNotifications', fields: { RefID: 0 } },
+      { path: 'Attendance/AttAdj_Read', fields: { Month: month } },
+      { path: 'Attendance/SaveAdjustment', fields: geoPunch },
+      { path: 'Attendance/AttAdj_Save', fields: adjustment },
+    ],
+  })
+  const after = (await post(hr.url, 'Bench/Counts', {})).body.geoPunches
+  const loginRun = await load('Authenticate/Login_mobile (scrypt)', hr.url, {
+    connections: 10,
+    duration: seconds,
+    users: [{ cookie: '' }],
+    requests: [
+      {
+        path: 'Authenticate/Login_mobile',
+        fields: { UserName: 'hod', Password: password, DeviceInfo: '{}' },
+      },
+    ],
+  })
+
+  // Contacts search as the app sends it: the seven-field "contains" group, a page of 50.
+  const { SEARCH_FIELDS } = await import('../server/src/features/contacts.ts').catch(() => ({
+    SEARCH_FIELDS: [
+      'Emp_ID',
+      'CommanName',
+      'FullName',
+      'Department',
+      'Designation',
+      'MobileNo',
+      'Official_Email',
+    ],
+  }))
+  const searches = ['a', 'al', 'ali', 'spa', 'reef', 'front office', 'sommelier', '97', 'g01', 'xyz', 'e00']
+  const search = (text) =>
+    post(
+      hr.url,
+      'General/Hotline_Read',
+      {
+        page: 1,
+        pageSize: 50,
+        filter: JSON.stringify({
+          logic: 'or',
+          filters: SEARCH_FIELDS.map((field) => ({ field, operator: 'contains', value: text })),
+        }),
+      },
+      users[0].cookie,
+    )
+  const directory = (await search('')).body.Total
+  await timings(20, (i) => search(searches[i % searches.length]))
+  const contacts = await timings(220, (i) => search(searches[i % searches.length]))
+
+  // A register month read at two sizes: the time per row should not grow with the month.
+  const year = new Date().getFullYear() - 1
+  const monthRead = async (m, rounds) => {
+    const rows = (await post(hr.url, 'Attendance/AttAdj_Read', { Month: `${year}-${m}-01` }, hrUser.cookie))
+      .body
+    const ms = await timings(rounds, () =>
+      post(hr.url, 'Attendance/AttAdj_Read', { Month: `${year}-${m}-01` }, hrUser.cookie),
+    )
+    return { rows: rows.length, ms: percentile(ms, 50) }
+  }
+  const small = await monthRead('01', 30)
+  const large = await monthRead('02', 5)
+  const perRow = (r) => (r.ms * 1000) / r.rows
+
+  const base = bare100.rps
+  console.log(`\nNode ${process.version}, ${seconds} s per steady measure, mix ${mixSeconds} s\n`)
+  console.log(
+    '| request | connections | req/s | p50 ms | p99 ms | share of bare | errors | time-outs | refused |',
+  )
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
+  for (const r of [bare100, attAdj, notifications, geo, mix, loginRun]) {
     console.log(
-      `| ${r.title} | ${Math.round(r.rps)} | ${r.p99} | ${((r.rps / base) * 100).toFixed(1)}% | ${r.bad} |`,
+      `| ${r.title} | ${r.connections} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / base).toFixed(2)}x | ${r.errors} | ${r.timeouts} | ${r.refused} |`,
     )
   }
+  const geoRate = (mid - before) / seconds
+  const mixGeoRate = (after - mid) / mixSeconds
+  const goals = [
+    [
+      'session-checked read (AttAdj_Read) vs bare',
+      `${(attAdj.rps / base).toFixed(2)}x`,
+      '>= 0.7x',
+      attAdj.rps / base >= 0.7,
+    ],
+    [
+      'Portal/GetNotifications vs bare',
+      `${(notifications.rps / base).toFixed(2)}x`,
+      '>= 0.5x',
+      notifications.rps / base >= 0.5,
+    ],
+    [
+      `shift-start mix, 200 connections, ${mixSeconds} s`,
+      `${mix.errors} errors, ${mix.timeouts} time-outs, ${mix.refused} refused, p99 ${mix.p99} ms`,
+      '0, 0, p99 <= 100 ms',
+      mix.errors === 0 && mix.timeouts === 0 && mix.refused === 0 && mix.p99 <= 100,
+    ],
+    [
+      'geo punches written (alone, 100 connections)',
+      `${Math.round(geoRate)}/s`,
+      '>= 2,000/s',
+      geoRate >= 2000,
+    ],
+    ['geo punches written during the mix', `${Math.round(mixGeoRate)}/s`, '(figure)', true],
+    [
+      `contacts search at ${directory} listings (page of 50)`,
+      `p50 ${percentile(contacts, 50).toFixed(1)} ms, p95 ${percentile(contacts, 95).toFixed(1)} ms`,
+      'p95 <= 20 ms',
+      percentile(contacts, 95) <= 20,
+    ],
+    [
+      `register month read: ${small.rows} rows vs ${large.rows} rows`,
+      `${perRow(small).toFixed(1)} µs/row vs ${perRow(large).toFixed(1)} µs/row (${small.ms.toFixed(1)} / ${large.ms.toFixed(0)} ms)`,
+      'per row flat (within 1.5x)',
+      perRow(large) <= perRow(small) * 1.5,
+    ],
+  ]
+  console.log('\n| goal | measured | floor | holds |')
+  console.log('|---|---|---|---|')
+  for (const [what, measured, floor, ok] of goals)
+    console.log(`| ${what} | ${measured} | ${floor} | ${ok ? 'yes' : 'NO'} |`)
 } finally {
   hr.child.kill('SIGTERM')
   bare.child.kill('SIGTERM')

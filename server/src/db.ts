@@ -7,17 +7,20 @@ import type { Db, Feature } from './feature.ts'
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 
-/** The prepared statement of an SQL text, made once per database and kept (texts are the code's own, so the
- *  cache stays small; a runaway set of generated texts is dropped wholesale rather than grown). */
+/**
+ * The prepared statement of an SQL text, made once per database and kept: preparing costs more than running a
+ * short query, so operations take their statements from here. The statement is shared: never switch its modes
+ * (pluck, raw, expand), read the column from the row instead. One that is still being iterated is not shared.
+ */
 export function statement(db: Db, sql: string): Database.Statement {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let stmt = cache.get(sql)
-  if (!stmt) {
-    stmt = db.prepare(sql)
-    if (cache.size >= 2000) cache.clear()
-    cache.set(sql, stmt)
-  }
+  if (stmt && !stmt.busy) return stmt
+  stmt = db.prepare(sql)
+  // The texts are the code's own, so the cache stays small; a runaway set of generated texts is dropped.
+  if (cache.size >= 2000) cache.clear()
+  cache.set(sql, stmt)
   return stmt
 }
 
@@ -41,6 +44,9 @@ export function openDatabase(file: string, { create = true } = {}): Db {
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    // Reads come from memory rather than through a read() per page.
+    db.pragma('cache_size = -65536')
+    db.pragma('mmap_size = 268435456')
     // SQLite opens a file it may not write read-only without a word: find out now, not at the first save.
     db.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS _write_check (x); DROP TABLE _write_check; ROLLBACK')
     return db

@@ -8,7 +8,8 @@
 // Every register table has the common columns of registerColumns(). Records are found by ID only: the other
 // identifying fields the phone sends back (employee numbers, display-format dates) are not trusted.
 
-import type { Db, OpContext, RightName, SessionUser } from './feature.ts'
+import { statement } from './db.ts'
+import type { Db, Migration, OpContext, RightName, SessionUser } from './feature.ts'
 import { hasRight, Refusal, requireRight } from './feature.ts'
 import { notifyRequestEvent, supervisorOf, type RequestKind } from './features/notifications.ts'
 import { canActFor, scopeClause } from './scope.ts'
@@ -163,6 +164,9 @@ export interface Register {
   /** The records of this register that wait for the user's approval (0 without the Approve right); a
    *  feature supplies it as its dashboard count: dashboardCounts: { AttAdj: (ctx) => reg.waitingCount(ctx) } */
   waitingCount(ctx: OpContext<SessionUser>): number
+  /** The indexes the register's reads need (append to the feature's migrations, after its table): an
+   *  employee's month, and the records that wait for approval, so lists and counts read no other rows. */
+  indexes: Migration
 }
 
 export function defineRegister(def: RegisterDefinition): Register {
@@ -177,9 +181,10 @@ export function defineRegister(def: RegisterDefinition): Register {
   function find(db: Db, user: SessionUser, id: number): RegisterRow | null {
     if (!id) return null
     const scope = scopeClause(db, user, 'r.employee_id')
-    const row = db
-      .prepare(`${selectSql} WHERE r.id = @id AND (${scope.sql})`)
-      .get({ ...scope.params, id }) as RegisterRow | undefined
+    const row = statement(db, `${selectSql} WHERE r.id = @id AND (${scope.sql})`).get({
+      ...scope.params,
+      id,
+    }) as RegisterRow | undefined
     return row ?? null
   }
 
@@ -226,12 +231,11 @@ export function defineRegister(def: RegisterDefinition): Register {
       need(ctx, 'View')
       const { from, to } = monthRange(ctx.body[def.monthField])
       const scope = scopeClause(ctx.db, ctx.user, 'r.employee_id')
-      const rows = ctx.db
-        .prepare(
-          `${selectSql} WHERE ${def.monthColumn} >= @from AND ${def.monthColumn} < @to AND (${scope.sql})
+      const rows = statement(
+        ctx.db,
+        `${selectSql} WHERE ${def.monthColumn} >= @from AND ${def.monthColumn} < @to AND (${scope.sql})
            ORDER BY ${def.orderBy}`,
-        )
-        .all({ ...scope.params, from, to }) as RegisterRow[]
+      ).all({ ...scope.params, from, to }) as RegisterRow[]
       return rows.map((r) => wire(r, ctx))
     },
   }
@@ -261,11 +265,10 @@ export function defineRegister(def: RegisterDefinition): Register {
           const values = def.parseSave(ctx, null)
           if (def.assignsTask) values.task_assigned_by = supervisorOf(ctx.db, employeeId)
           const columns = ['employee_id', 'entered_at', 'entered_by', ...Object.keys(values)]
-          const info = ctx.db
-            .prepare(
-              `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-            )
-            .run({ ...values, employee_id: employeeId, entered_at: now, entered_by: ctx.user.userId })
+          const info = statement(
+            ctx.db,
+            `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+          ).run({ ...values, employee_id: employeeId, entered_at: now, entered_by: ctx.user.userId })
           const row = find(ctx.db, ctx.user, Number(info.lastInsertRowid))!
           def.on?.saved?.({ ctx, row, created: true })
           notify(
@@ -282,9 +285,10 @@ export function defineRegister(def: RegisterDefinition): Register {
           throw new Refusal(`This ${lower(def.noun)} is approved and can no longer be changed.`)
         const values = def.parseSave(ctx, before)
         const sets = Object.keys(values).map((c) => `${c} = @${c}`)
-        ctx.db
-          .prepare(`UPDATE ${table} SET ${[...sets, 'updated_at = @updated_at'].join(', ')} WHERE id = @id`)
-          .run({ ...values, updated_at: now, id })
+        statement(
+          ctx.db,
+          `UPDATE ${table} SET ${[...sets, 'updated_at = @updated_at'].join(', ')} WHERE id = @id`,
+        ).run({ ...values, updated_at: now, id })
         def.on?.saved?.({ ctx, row: find(ctx.db, ctx.user, id)!, created: false })
         return { HasError: false, Message: `${def.noun} updated.`, ID: id }
       })
@@ -299,7 +303,7 @@ export function defineRegister(def: RegisterDefinition): Register {
         const row = existing(ctx)
         if (row.approved_at !== null)
           throw new Refusal(`This ${lower(def.noun)} is approved and can not be deleted.`)
-        ctx.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id)
+        statement(ctx.db, `DELETE FROM ${table} WHERE id = ?`).run(row.id)
         def.on?.deleted?.({ ctx, row })
         return { HasError: false, Message: `${def.noun} deleted.` }
       })
@@ -320,9 +324,11 @@ export function defineRegister(def: RegisterDefinition): Register {
         const row = existing(ctx)
         refuseOwn(ctx, row, 'approve')
         if (row.approved_at !== null) throw new Refusal(`This ${lower(def.noun)} is already approved.`)
-        ctx.db
-          .prepare(`UPDATE ${table} SET approved_by = ?, approved_at = ? WHERE id = ?`)
-          .run(ctx.user.employeeId, ctx.now().getTime(), row.id)
+        statement(ctx.db, `UPDATE ${table} SET approved_by = ?, approved_at = ? WHERE id = ?`).run(
+          ctx.user.employeeId,
+          ctx.now().getTime(),
+          row.id,
+        )
         const after = find(ctx.db, ctx.user, row.id)!
         def.on?.approved?.({ ctx, row: after })
         notify(
@@ -345,7 +351,9 @@ export function defineRegister(def: RegisterDefinition): Register {
         const row = existing(ctx)
         refuseOwn(ctx, row, 'un-approve')
         if (row.approved_at === null) throw new Refusal(`This ${lower(def.noun)} is not approved.`)
-        ctx.db.prepare(`UPDATE ${table} SET approved_by = NULL, approved_at = NULL WHERE id = ?`).run(row.id)
+        statement(ctx.db, `UPDATE ${table} SET approved_by = NULL, approved_at = NULL WHERE id = ?`).run(
+          row.id,
+        )
         const after = find(ctx.db, ctx.user, row.id)!
         def.on?.unapproved?.({ ctx, row: after })
         notify(
@@ -363,14 +371,20 @@ export function defineRegister(def: RegisterDefinition): Register {
   function waitingCount({ db, user }: OpContext<SessionUser>): number {
     if (!hasRight(user, formName, 'Approve')) return 0
     const scope = scopeClause(db, user, 'r.employee_id')
-    const row = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM ${table} r
+    const row = statement(
+      db,
+      `SELECT COUNT(*) AS n FROM ${table} r
          WHERE r.approved_at IS NULL AND r.employee_id <> @self AND (${scope.sql})`,
-      )
-      .get({ ...scope.params, self: user.employeeId }) as { n: number }
+    ).get({ ...scope.params, self: user.employeeId }) as { n: number }
     return row.n
   }
 
-  return { def, list, save, remove, approve, unapprove, find, waitingCount }
+  const monthOf = def.monthColumn.replace(/^r\./, '')
+  const indexes: Migration = {
+    id: `${table}-register-indexes`,
+    sql: `CREATE INDEX IF NOT EXISTS ${table}_employee_month ON ${table}(employee_id, ${monthOf});
+      CREATE INDEX IF NOT EXISTS ${table}_waiting ON ${table}(employee_id) WHERE approved_at IS NULL;`,
+  }
+
+  return { def, list, save, remove, approve, unapprove, find, waitingCount, indexes }
 }

@@ -359,6 +359,36 @@ describe('employee pickers', () => {
       expect.objectContaining({ ID: employeeId('employee'), [textField]: 'E0012 - Aishath Rasheed' }),
     ])
   })
+
+  it('follows a change of who reports to whom at once, also when the team was read before', async () => {
+    const teamOf = async (u: string) =>
+      (await s.api('UserControl/Employee_Read?Module=Mobile', {}, cookies[u])).map(
+        (r: { ID: number }) => r.ID,
+      )
+    const moved = outsider()
+    const { supervisor_id: before } = s.db
+      .prepare('SELECT supervisor_id FROM employees WHERE id = ?')
+      .get(moved) as {
+      supervisor_id: number | null
+    }
+    expect(await teamOf('supervisor')).not.toContain(moved)
+    s.db.prepare('UPDATE employees SET supervisor_id = ? WHERE id = ?').run(employeeId('supervisor'), moved)
+    expect(await teamOf('supervisor')).toContain(moved)
+    s.db.prepare('UPDATE employees SET supervisor_id = ? WHERE id = ?').run(before, moved)
+    expect(await teamOf('supervisor')).not.toContain(moved)
+    s.db
+      .prepare(
+        `INSERT INTO user_record_scopes (user_id, scope) SELECT id, 'all' FROM users WHERE user_name = 'supervisor'`,
+      )
+      .run()
+    expect(await teamOf('supervisor')).toContain(moved)
+    s.db
+      .prepare(
+        `DELETE FROM user_record_scopes WHERE user_id = (SELECT id FROM users WHERE user_name = 'supervisor')`,
+      )
+      .run()
+    expect(await teamOf('supervisor')).not.toContain(moved)
+  })
 })
 
 describe('notifications', () => {

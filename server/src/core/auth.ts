@@ -17,6 +17,7 @@ import {
 } from './sessions.ts'
 import { clearUserFailures, throttledCheck } from './throttle.ts'
 import { checkOtp, clearOtp, hasLiveOtp, issueOtp, otpMessage, registeredMobile, sendOtp } from './otp.ts'
+import { statement } from '../db.ts'
 
 export const PASSWORD_RESET = 'Your password reset.'
 export const INVALID_LOGIN = 'Invalid user name or password.'
@@ -49,9 +50,10 @@ export function compareVersions(a: string, b: string): number {
 }
 
 function checkAppVersion(ctx: OpContext) {
-  const rule = ctx.db
-    .prepare('SELECT minimum_version, android_id, ios_id, message FROM app_version_rules WHERE id = 1')
-    .get() as { minimum_version: string; android_id: string; ios_id: string; message: string } | undefined
+  const rule = statement(
+    ctx.db,
+    'SELECT minimum_version, android_id, ios_id, message FROM app_version_rules WHERE id = 1',
+  ).get() as { minimum_version: string; android_id: string; ios_id: string; message: string } | undefined
   if (!rule?.minimum_version.trim()) return
   const header = ctx.req.headers['app-version']
   const version = (Array.isArray(header) ? header[0] : header) || ctx.body.version || ''
@@ -64,20 +66,19 @@ function checkAppVersion(ctx: OpContext) {
 
 function setting(db: Db, key: string): string {
   return (
-    (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)
+    (statement(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)
       ?.value ?? ''
   )
 }
 
 /** The user record of a successful sign-in (the reply's Message). */
 export function userRecord(db: Db, user: SessionUser, pushAppId = '') {
-  const e = db
-    .prepare(
-      `SELECT e.common_emp_no, e.designation, e.mobile, e.email, d.name AS department, s.name AS section
+  const e = statement(
+    db,
+    `SELECT e.common_emp_no, e.designation, e.mobile, e.email, d.name AS department, s.name AS section
        FROM employees e LEFT JOIN departments d ON d.id = e.department_id LEFT JOIN sections s ON s.id = e.section_id
        WHERE e.id = ?`,
-    )
-    .get(user.employeeId) as Record<string, string | null> | undefined
+  ).get(user.employeeId) as Record<string, string | null> | undefined
   return {
     UserID: user.userId,
     UserName: user.userName,
@@ -98,7 +99,8 @@ export function userRecord(db: Db, user: SessionUser, pushAppId = '') {
 }
 
 function subscribePush(db: Db, userId: number, pushId: string, deviceInfo: string, now: Date) {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO push_subscriptions (push_id, user_id, device_info, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (push_id) DO UPDATE SET user_id = excluded.user_id,
        device_info = CASE WHEN excluded.device_info = '' THEN device_info ELSE excluded.device_info END,
@@ -141,12 +143,11 @@ const login: Operation = {
     if (!userName || !password) throw new Refusal('Please enter your user name and password.')
     const now = ctx.now()
     const keys = { user: userName, address: ctx.req.ip }
-    const row = db
-      .prepare(
-        `SELECT id, password_hash, is_active, must_change_password, temp_password_hash, temp_password_expires_at
+    const row = statement(
+      db,
+      `SELECT id, password_hash, is_active, must_change_password, temp_password_hash, temp_password_expires_at
          FROM users WHERE user_name = ?`,
-      )
-      .get(userName) as LoginRow | undefined
+    ).get(userName) as LoginRow | undefined
     let tempOk = false
     const proven = await throttledCheck(db, keys, now, async () => {
       const passwordOk = await verifyPassword(password, row?.password_hash)
@@ -168,7 +169,8 @@ const login: Operation = {
 
     // Signing in with the real password cancels a reset that someone asked for.
     if (row.temp_password_hash) {
-      db.prepare(
+      statement(
+        db,
         'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?',
       ).run(row.id)
       clearOtp(db, row.id)
@@ -189,9 +191,10 @@ const subscribe: Operation = {
     if (!pushId) throw new Refusal('No device id was sent.')
     ctx.tx(() => {
       subscribePush(ctx.db, ctx.user.userId, pushId, '', ctx.now())
-      ctx.db
-        .prepare('UPDATE sessions SET push_id = ? WHERE id = ?')
-        .run(pushId.slice(0, 200), ctx.session!.id)
+      statement(ctx.db, 'UPDATE sessions SET push_id = ? WHERE id = ?').run(
+        pushId.slice(0, 200),
+        ctx.session!.id,
+      )
     })
     return { HasError: false, Message: 'Subscribed.' }
   },
@@ -205,9 +208,10 @@ const logout: Operation = {
       const userId = ctx.user.userId
       ctx.tx(() => {
         if (pushId)
-          ctx.db
-            .prepare('DELETE FROM push_subscriptions WHERE push_id = ? AND user_id = ?')
-            .run(pushId, userId)
+          statement(ctx.db, 'DELETE FROM push_subscriptions WHERE push_id = ? AND user_id = ?').run(
+            pushId,
+            userId,
+          )
         endSession(ctx.db, id)
       })
     }
@@ -226,18 +230,17 @@ const resetPassword: Operation = {
     if (!empId || !mobile) throw new Refusal('Please enter your employee ID and registered mobile number.')
     const now = ctx.now()
     const keys = { user: `employee:${empId}`, address: ctx.req.ip }
-    const row = db
-      .prepare(
-        `SELECT u.id, e.mobile FROM employees e JOIN users u ON u.employee_id = e.id
+    const row = statement(
+      db,
+      `SELECT u.id, e.mobile FROM employees e JOIN users u ON u.employee_id = e.id
          WHERE e.common_emp_no = ? AND e.is_active = 1 AND u.is_active = 1 ORDER BY u.id LIMIT 1`,
-      )
-      .get(empId) as { id: number; mobile: string } | undefined
+    ).get(empId) as { id: number; mobile: string } | undefined
     const matches = async () => !!row && row.mobile.replace(/\D/g, '') === mobile
     if (!row || !(await throttledCheck(db, keys, now, matches)))
       throw new Refusal('The employee ID and mobile number do not match our records.')
     const code = issueOtp(db, row.id, now)
     const temp = temporaryPassword()
-    db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(
+    statement(db, 'UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(
       await hashPassword(temp),
       now.getTime() + TEMP_PASSWORD_TTL_MS,
       row.id,
@@ -280,11 +283,10 @@ const resetPasswordUpdate: Operation = {
       throw refuse('Please enter the current password, the OTP and the new password.')
 
     const keys = { user: ctx.user.userName, address: ctx.req.ip }
-    const row = db
-      .prepare(
-        'SELECT password_hash, must_change_password, temp_password_hash, temp_password_expires_at FROM users WHERE id = ?',
-      )
-      .get(userId) as LoginRow
+    const row = statement(
+      db,
+      'SELECT password_hash, must_change_password, temp_password_hash, temp_password_expires_at FROM users WHERE id = ?',
+    ).get(userId) as LoginRow
     const tempLive = !!row.temp_password_hash && (row.temp_password_expires_at ?? 0) > now.getTime()
     const currentOk = await throttledCheck(
       db,
@@ -305,13 +307,14 @@ const resetPasswordUpdate: Operation = {
 
     const hash = await hashPassword(next)
     ctx.tx(() => {
-      db.prepare(
+      statement(
+        db,
         `UPDATE users SET password_hash = ?, must_change_password = 0, temp_password_hash = NULL,
            temp_password_expires_at = NULL, password_changed_at = ? WHERE id = ?`,
       ).run(hash, now.getTime(), userId)
       clearOtp(db, userId)
       // A new password ends every session of the user, this reset-only one included.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+      statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
     })
     clearUserFailures(db, ctx.user.userName)
     clearSessionCookie(ctx.req, ctx.reply)
@@ -334,16 +337,17 @@ export const authOperations: Record<string, Operation> = {
 
 /** The administrator's reset: a new temporary password that must be changed through the OTP path. */
 export function adminResetPassword(db: Db, userName: string, hash: (p: string) => string): string {
-  const row = db.prepare('SELECT id FROM users WHERE user_name = ?').get(userName) as
+  const row = statement(db, 'SELECT id FROM users WHERE user_name = ?').get(userName) as
     { id: number } | undefined
   if (!row) throw new Error(`no user named ${userName}`)
   const temp = temporaryPassword()
   db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       `UPDATE users SET password_hash = ?, must_change_password = 1, temp_password_hash = NULL,
          temp_password_expires_at = NULL WHERE id = ?`,
     ).run(hash(temp), row.id)
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.id)
+    statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(row.id)
     clearOtp(db, row.id)
   })()
   return temp

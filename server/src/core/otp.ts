@@ -5,6 +5,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db, ServerRuntime } from '../feature.ts'
 import { escapeMarkup } from '../wire.ts'
 import { Refusal } from '../feature.ts'
+import { statement } from '../db.ts'
 
 export const OTP_TTL_MS = 10 * 60_000
 export const OTP_MAX_ATTEMPTS = 5
@@ -24,13 +25,14 @@ interface OtpRow {
 const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
 
 function otpRow(db: Db, userId: number): OtpRow | undefined {
-  return db.prepare('SELECT * FROM otps WHERE user_id = ?').get(userId) as OtpRow | undefined
+  return statement(db, 'SELECT * FROM otps WHERE user_id = ?').get(userId) as OtpRow | undefined
 }
 
 export function registeredMobile(db: Db, userId: number): string {
-  const r = db
-    .prepare('SELECT e.mobile FROM users u JOIN employees e ON e.id = u.employee_id WHERE u.id = ?')
-    .get(userId) as { mobile: string } | undefined
+  const r = statement(
+    db,
+    'SELECT e.mobile FROM users u JOIN employees e ON e.id = u.employee_id WHERE u.id = ?',
+  ).get(userId) as { mobile: string } | undefined
   return (r?.mobile ?? '').replace(/\D/g, '')
 }
 
@@ -58,7 +60,8 @@ export function issueOtp(db: Db, userId: number, now: Date): string {
   }
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const salt = randomBytes(12).toString('base64url')
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO otps (user_id, code_hash, expires_at, attempts, sent_at, first_sent_at, send_count)
      VALUES (@user, @hash, @expires, 0, @at, @first, @count)
      ON CONFLICT (user_id) DO UPDATE SET code_hash = @hash, expires_at = @expires, attempts = 0, sent_at = @at,
@@ -98,10 +101,10 @@ export function checkOtp(db: Db, userId: number, typed: string, now: Date): OtpC
   const expected = Buffer.from(hash, 'base64url')
   const actual = digest(salt, typed.trim())
   if (expected.length === actual.length && timingSafeEqual(expected, actual)) return 'ok'
-  db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE user_id = ?').run(userId)
+  statement(db, 'UPDATE otps SET attempts = attempts + 1 WHERE user_id = ?').run(userId)
   return 'wrong'
 }
 
 export function clearOtp(db: Db, userId: number): void {
-  db.prepare('DELETE FROM otps WHERE user_id = ?').run(userId)
+  statement(db, 'DELETE FROM otps WHERE user_id = ?').run(userId)
 }

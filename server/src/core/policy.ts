@@ -1,6 +1,7 @@
 // The password policy, checked on the server with the same rules and texts as the app's check.
 
 import type { Db } from '../feature.ts'
+import { statement } from '../db.ts'
 
 export interface PasswordPolicy {
   LowerCase: number
@@ -13,11 +14,10 @@ export interface PasswordPolicy {
 export const SPECIAL_CHARS = '!,%&@#$^*?_~'
 
 export function readPolicy(db: Db): PasswordPolicy {
-  const r = db
-    .prepare(
-      'SELECT lower_case, upper_case, numbers, special_chars, minimum_length FROM password_policy WHERE id = 1',
-    )
-    .get() as Record<string, number> | undefined
+  const r = statement(
+    db,
+    'SELECT lower_case, upper_case, numbers, special_chars, minimum_length FROM password_policy WHERE id = 1',
+  ).get() as Record<string, number> | undefined
   return {
     LowerCase: r?.lower_case ?? 0,
     UpperCase: r?.upper_case ?? 0,

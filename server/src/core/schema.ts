@@ -172,4 +172,23 @@ export const coreMigrations: Migration[] = [
     id: 'core-006-pending-attempts',
     sql: 'ALTER TABLE auth_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0',
   },
+  {
+    // A counter that moves whenever who reports to whom or who heads what changes, so the server may keep
+    // each user's team (scope.ts) until it moves.
+    id: 'core-007-org-version',
+    sql: `
+      CREATE TABLE org_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT INTO org_version (id, n) VALUES (1, 0);
+      CREATE TRIGGER org_employee_i AFTER INSERT ON employees BEGIN UPDATE org_version SET n = n + 1; END;
+      CREATE TRIGGER org_employee_d AFTER DELETE ON employees BEGIN UPDATE org_version SET n = n + 1; END;
+      CREATE TRIGGER org_employee_u AFTER UPDATE OF id, supervisor_id, section_id, department_id, is_active
+        ON employees BEGIN UPDATE org_version SET n = n + 1; END;
+      CREATE TRIGGER org_section_i AFTER INSERT ON sections BEGIN UPDATE org_version SET n = n + 1; END;
+      CREATE TRIGGER org_section_d AFTER DELETE ON sections BEGIN UPDATE org_version SET n = n + 1; END;
+      CREATE TRIGGER org_section_u AFTER UPDATE ON sections BEGIN UPDATE org_version SET n = n + 1; END;
+      CREATE TRIGGER org_department_i AFTER INSERT ON departments BEGIN UPDATE org_version SET n = n + 1; END;
+      CREATE TRIGGER org_department_d AFTER DELETE ON departments BEGIN UPDATE org_version SET n = n + 1; END;
+      CREATE TRIGGER org_department_u AFTER UPDATE ON departments BEGIN UPDATE org_version SET n = n + 1; END;
+    `,
+  },
 ]

@@ -32,6 +32,15 @@ export default defineFeature({
         );
       `,
     },
+    {
+      // Record scopes are part of what scope.ts keeps while org_version stays.
+      id: 'acting-for-002-scope-version',
+      sql: `
+        CREATE TRIGGER org_scope_i AFTER INSERT ON user_record_scopes BEGIN UPDATE org_version SET n = n + 1; END;
+        CREATE TRIGGER org_scope_d AFTER DELETE ON user_record_scopes BEGIN UPDATE org_version SET n = n + 1; END;
+        CREATE TRIGGER org_scope_u AFTER UPDATE ON user_record_scopes BEGIN UPDATE org_version SET n = n + 1; END;
+      `,
+    },
   ],
   seedDemo(db, demo) {
     const hr = demo.employee('hr')

@@ -64,6 +64,7 @@ export default defineFeature({
         CREATE INDEX attendance_adjustments_employee ON attendance_adjustments(employee_id);
       `,
     },
+    adjustments.indexes,
   ],
   dashboardCounts: { AttAdj: (ctx) => adjustments.waitingCount(ctx) },
   operations: {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineFeature, jdate, type Db, type DemoContext, type OpContext } from '../feature.ts'
+import { statement } from '../db.ts'
 
 export const ATTACHMENT_NOT_FOUND = 'The attachment was not found.'
 
@@ -61,9 +62,10 @@ export function publishNotice(db: Db, notice: NewNotice): number {
   const shownName = notice.attachment ? basename(notice.attachment.name || source!) : ''
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare('INSERT INTO notices (info_type, entry_date, message, attachment_path) VALUES (?, ?, ?, ?)')
-        .run(infoType, notice.entryDate.getTime(), message, shownName).lastInsertRowid,
+      statement(
+        db,
+        'INSERT INTO notices (info_type, entry_date, message, attachment_path) VALUES (?, ?, ?, ?)',
+      ).run(infoType, notice.entryDate.getTime(), message, shownName).lastInsertRowid,
     )
     if (source) {
       const ext = plainExtension(shownName)
@@ -71,7 +73,7 @@ export function publishNotice(db: Db, notice: NewNotice): number {
       const dir = attachmentDir(db)
       mkdirSync(dir, { recursive: true })
       copyFileSync(source, join(dir, stored))
-      db.prepare('UPDATE notices SET attachment_file = ? WHERE id = ?').run(stored, id)
+      statement(db, 'UPDATE notices SET attachment_file = ? WHERE id = ?').run(stored, id)
     }
     return id
   })()
@@ -82,19 +84,18 @@ export function countUnseenNotices(db: Db, refId: unknown): number {
   const seen = Number(refId)
   const after = Number.isFinite(seen) && String(refId ?? '').trim() !== '' ? seen : 0
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM notices WHERE is_published = 1 AND id > ?').get(after) as {
+    statement(db, 'SELECT COUNT(*) AS n FROM notices WHERE is_published = 1 AND id > ?').get(after) as {
       n: number
     }
   ).n
 }
 
 function readNotices(ctx: OpContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, info_type, entry_date, message, attachment_path FROM notices
+  const rows = statement(
+    ctx.db,
+    `SELECT id, info_type, entry_date, message, attachment_path FROM notices
        WHERE is_published = 1 ORDER BY entry_date DESC, id DESC`,
-    )
-    .all() as {
+  ).all() as {
     id: number
     info_type: string
     entry_date: number
@@ -118,11 +119,10 @@ function readNotices(ctx: OpContext) {
 export function attachmentFile(db: Db, id: unknown): { file: string; ext: string } | null {
   const text = String(id ?? '')
   if (!/^\d{1,15}$/.test(text)) return null
-  const row = db
-    .prepare(
-      "SELECT attachment_file FROM notices WHERE id = ? AND is_published = 1 AND attachment_file <> ''",
-    )
-    .get(Number(text)) as { attachment_file: string } | undefined
+  const row = statement(
+    db,
+    "SELECT attachment_file FROM notices WHERE id = ? AND is_published = 1 AND attachment_file <> ''",
+  ).get(Number(text)) as { attachment_file: string } | undefined
   if (!row || !SAFE_STORED_NAME.test(row.attachment_file)) return null
   const dir = attachmentDir(db)
   const file = join(dir, row.attachment_file)

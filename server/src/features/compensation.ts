@@ -379,6 +379,7 @@ export default defineFeature({
         );
       `,
     },
+    compensation.indexes,
   ],
   dashboardCounts: { Compensation: (ctx) => compensation.waitingCount(ctx) },
   operations: {

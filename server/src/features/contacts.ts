@@ -16,6 +16,7 @@ import {
 } from '../feature.ts'
 import { hasRight, type SessionUser } from '../feature.ts'
 import { seededRandom } from '../core/demo-context.ts'
+import { statement } from '../db.ts'
 
 /** The fields the app searches, in the order of its filter. */
 export const SEARCH_FIELDS = [
@@ -74,7 +75,7 @@ const INSERT_LISTING = `INSERT INTO directory (employee_id, emp_id, common_name,
 
 /** Adds listings that are not employees of this organisation. */
 export function addDirectoryListings(db: Db, listings: DirectoryListing[]): void {
-  const insert = db.prepare(INSERT_LISTING)
+  const insert = statement(db, INSERT_LISTING)
   db.transaction(() => {
     for (const l of listings) insert.run({ employee_id: null, ...listingValues(l) })
   })()
@@ -82,24 +83,23 @@ export function addDirectoryListings(db: Db, listings: DirectoryListing[]): void
 
 /** Brings the employees' listings in step with the employee records when a change marked them stale. */
 export function refreshEmployeeListings(db: Db): void {
-  const state = db.prepare('SELECT stale FROM directory_state WHERE id = 1').get() as
+  const state = statement(db, 'SELECT stale FROM directory_state WHERE id = 1').get() as
     { stale: number } | undefined
   if (!state?.stale) return
   db.transaction(() => {
     const phones = new Map(
       (
-        db.prepare('SELECT employee_id, phone_no FROM directory WHERE employee_id IS NOT NULL').all() as {
+        statement(db, 'SELECT employee_id, phone_no FROM directory WHERE employee_id IS NOT NULL').all() as {
           employee_id: number
           phone_no: string
         }[]
       ).map((r) => [r.employee_id, r.phone_no]),
     )
-    const employees = db
-      .prepare(
-        `SELECT e.id, e.common_emp_no, e.full_name, e.designation, e.mobile, e.email, COALESCE(d.name, '') AS department
+    const employees = statement(
+      db,
+      `SELECT e.id, e.common_emp_no, e.full_name, e.designation, e.mobile, e.email, COALESCE(d.name, '') AS department
          FROM employees e LEFT JOIN departments d ON d.id = e.department_id WHERE e.is_active = 1`,
-      )
-      .all() as {
+    ).all() as {
       id: number
       common_emp_no: string
       full_name: string
@@ -108,8 +108,8 @@ export function refreshEmployeeListings(db: Db): void {
       email: string
       department: string
     }[]
-    db.prepare('DELETE FROM directory WHERE employee_id IS NOT NULL').run()
-    const insert = db.prepare(INSERT_LISTING)
+    statement(db, 'DELETE FROM directory WHERE employee_id IS NOT NULL').run()
+    const insert = statement(db, INSERT_LISTING)
     for (const e of employees) {
       insert.run({
         employee_id: e.id,
@@ -125,7 +125,7 @@ export function refreshEmployeeListings(db: Db): void {
         }),
       })
     }
-    db.prepare('UPDATE directory_state SET stale = 0 WHERE id = 1').run()
+    statement(db, 'UPDATE directory_state SET stale = 0 WHERE id = 1').run()
   })()
 }
 

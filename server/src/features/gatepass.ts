@@ -125,6 +125,7 @@ export default defineFeature({
         CREATE INDEX gate_passes_employee ON gate_passes(employee_id);
       `,
     },
+    gatePasses.indexes,
   ],
   dashboardCounts: { GatePass: (ctx) => gatePasses.waitingCount(ctx) },
   operations: {

@@ -12,6 +12,7 @@ import {
   parsePositionText,
   type FenceRow,
 } from '../../../src/core/common/geofence.ts'
+import { statement } from '../db.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OFFICE_ICON = join(here, '..', '..', 'assets', 'officeicon.png')
@@ -38,16 +39,15 @@ interface FenceRecord {
 
 /** The active fences of the employee's work sites, in site and fence order. */
 function fencesOf(db: Db, employeeId: number): FenceRecord[] {
-  return db
-    .prepare(
-      `SELECT f.id, f.site_id, s.name AS site_name, f.event_type, f.drawing_mode, f.remarks
+  return statement(
+    db,
+    `SELECT f.id, f.site_id, s.name AS site_name, f.event_type, f.drawing_mode, f.remarks
          FROM geo_fences f
          JOIN work_sites s ON s.id = f.site_id
          JOIN employee_work_sites es ON es.site_id = f.site_id AND es.employee_id = ?
         WHERE f.is_active = 1
         ORDER BY s.id, f.id`,
-    )
-    .all(employeeId) as FenceRecord[]
+  ).all(employeeId) as FenceRecord[]
 }
 
 const asRow = (f: FenceRecord): FenceRow => ({
@@ -58,10 +58,10 @@ const asRow = (f: FenceRecord): FenceRow => ({
 
 /** The clock punches of the time sheet, when that feature is installed. */
 const hasPunchTable = (db: Db): boolean =>
-  !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'punches'`).get()
+  !!statement(db, `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'punches'`).get()
 
 function toleranceMinutes(db: Db): number {
-  const row = db.prepare(`SELECT value FROM settings WHERE key = 'GeoPunchToleranceMinutes'`).get() as
+  const row = statement(db, `SELECT value FROM settings WHERE key = 'GeoPunchToleranceMinutes'`).get() as
     { value: string } | undefined
   const minutes = Number(row?.value)
   return Number.isFinite(minutes) && minutes >= 0 ? minutes : 10
@@ -120,8 +120,9 @@ export default defineFeature({
   ],
 
   seedDemo(db, demo) {
-    const site = db.prepare('INSERT INTO work_sites (name) VALUES (?)')
-    const fence = db.prepare(
+    const site = statement(db, 'INSERT INTO work_sites (name) VALUES (?)')
+    const fence = statement(
+      db,
       'INSERT INTO geo_fences (site_id, event_type, drawing_mode, remarks) VALUES (?, ?, ?, ?)',
     )
     const headOffice = Number(site.run('Head Office').lastInsertRowid)
@@ -130,10 +131,10 @@ export default defineFeature({
     fence.run(harbour, 'polygon', JSON.stringify(HARBOUR), 'North Harbour Site')
 
     // Everyone works from the head office; operations and engineering staff also at the harbour.
-    const assign = db.prepare('INSERT INTO employee_work_sites (employee_id, site_id) VALUES (?, ?)')
+    const assign = statement(db, 'INSERT INTO employee_work_sites (employee_id, site_id) VALUES (?, ?)')
     const harbourDepartments = new Set(
       (
-        db.prepare(`SELECT id FROM departments WHERE name IN ('Operations', 'Engineering')`).all() as {
+        statement(db, `SELECT id FROM departments WHERE name IN ('Operations', 'Engineering')`).all() as {
           id: number
         }[]
       ).map((d) => d.id),
@@ -191,34 +192,32 @@ export default defineFeature({
           // The punch the time sheet counts, at the server's receipt time; the row below keeps its evidence.
           const punchId = hasPunchTable(db)
             ? Number(
-                db
-                  .prepare(
-                    `INSERT INTO punches (employee_id, clock_time, mode, punch_type, terminal)
+                statement(
+                  db,
+                  `INSERT INTO punches (employee_id, clock_time, mode, punch_type, terminal)
                      VALUES (?, ?, ?, 'Geo', ?)`,
-                  )
-                  .run(user.employeeId, received.getTime(), punchType === 'IN' ? 'In' : 'Out', fence.remarks)
+                ).run(user.employeeId, received.getTime(), punchType === 'IN' ? 'In' : 'Out', fence.remarks)
                   .lastInsertRowid,
               )
             : null
           return Number(
-            db
-              .prepare(
-                `INSERT INTO geo_punches (employee_id, fence_id, punch_type, session, phone_time, clock_time,
+            statement(
+              db,
+              `INSERT INTO geo_punches (employee_id, fence_id, punch_type, session, phone_time, clock_time,
                    received_at, latitude, longitude, reason, punch_id)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Geo', ?)`,
-              )
-              .run(
-                user.employeeId,
-                fence.id,
-                punchType,
-                session,
-                String(body.AdjustmentTime).trim(),
-                phoneTime.getTime(),
-                received.getTime(),
-                position.lat,
-                position.lng,
-                punchId,
-              ).lastInsertRowid,
+            ).run(
+              user.employeeId,
+              fence.id,
+              punchType,
+              session,
+              String(body.AdjustmentTime).trim(),
+              phoneTime.getTime(),
+              received.getTime(),
+              position.lat,
+              position.lng,
+              punchId,
+            ).lastInsertRowid,
           )
         })
         const message = punchType === 'IN' ? 'Checked In Successfully' : 'Checked Out Successfully'

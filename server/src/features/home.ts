@@ -3,6 +3,7 @@
 // General/ReadAboutUs the "about" text, an HTML fragment that HR keeps in the settings table.
 
 import { defineFeature, type Feature, type OpContext, type SessionUser } from '../feature.ts'
+import { statement } from '../db.ts'
 
 /** Every module the app maps onto a badge, in the order the reply lists them. */
 export const DASHBOARD_MODULES = [
@@ -55,7 +56,7 @@ export default defineFeature({
     {
       id: 'home-001-about-us',
       run(db) {
-        db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(
+        statement(db, 'INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(
           ABOUT_US_KEY,
           DEFAULT_ABOUT_US,
         )
@@ -63,7 +64,7 @@ export default defineFeature({
     },
   ],
   seedDemo(db) {
-    db.prepare('UPDATE settings SET value = ? WHERE key = ?').run(DEMO_ABOUT_US, ABOUT_US_KEY)
+    statement(db, 'UPDATE settings SET value = ? WHERE key = ?').run(DEMO_ABOUT_US, ABOUT_US_KEY)
   },
   operations: {
     'Portal/GetNotifications': {
@@ -73,7 +74,7 @@ export default defineFeature({
     'General/ReadAboutUs': {
       access: 'session',
       handler(ctx) {
-        const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(ABOUT_US_KEY) as
+        const row = statement(ctx.db, 'SELECT value FROM settings WHERE key = ?').get(ABOUT_US_KEY) as
           { value: string } | undefined
         return { HasError: false, Message: '', Data: row?.value ?? '' }
       },

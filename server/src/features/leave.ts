@@ -16,6 +16,7 @@ import {
 } from '../leave/calendar.ts'
 import { seedLeaveDemo } from '../leave/demo.ts'
 import { act, ACTIONS, listStage, saveLeave, waitingCount } from '../leave/requests.ts'
+import { statement } from '../db.ts'
 
 type Ctx = OpContext<SessionUser>
 
@@ -109,13 +110,14 @@ function readBalance(ctx: Ctx) {
 function readHolidays(ctx: Ctx) {
   const year = ctx.now().getFullYear()
   const daysOff = new Set(
-    (ctx.db.prepare('SELECT weekday FROM work_days_off').all() as { weekday: number }[]).map(
+    (statement(ctx.db, 'SELECT weekday FROM work_days_off').all() as { weekday: number }[]).map(
       (r) => r.weekday,
     ),
   )
-  const rows = ctx.db
-    .prepare('SELECT day, reason, holiday_type FROM holidays WHERE day BETWEEN ? AND ? ORDER BY day')
-    .all(`${year}-01-01`, `${year}-12-31`) as { day: string; reason: string; holiday_type: string }[]
+  const rows = statement(
+    ctx.db,
+    'SELECT day, reason, holiday_type FROM holidays WHERE day BETWEEN ? AND ? ORDER BY day',
+  ).all(`${year}-01-01`, `${year}-12-31`) as { day: string; reason: string; holiday_type: string }[]
   return {
     HasError: false,
     Message: '',

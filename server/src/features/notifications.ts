@@ -8,6 +8,7 @@
 import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, jdate } from '../feature.ts'
 import { PushQueue, pushMigration, queuePush } from '../core/push.ts'
+import { statement } from '../db.ts'
 
 /** The request registers that tell approvers and employees about their requests. */
 export type RequestKind =
@@ -88,12 +89,11 @@ export function addNotification(db: Db, n: NewNotification): number {
   if (icon && !WORD_RE.test(icon)) throw new Error(`bad icon name ${icon}`)
   if (link && !LINK_RE.test(link)) throw new Error(`bad screen link ${link}`)
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO notifications (recipient_employee_id, about_employee_id, notification_type, details, color,
+    statement(
+      db,
+      `INSERT INTO notifications (recipient_employee_id, about_employee_id, notification_type, details, color,
            icon, mobile_link, event_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(n.recipientId, n.aboutId, n.type, n.details, color, icon, link, n.at.getTime()).lastInsertRowid,
+    ).run(n.recipientId, n.aboutId, n.type, n.details, color, icon, link, n.at.getTime()).lastInsertRowid,
   )
   queuePush(db, n.recipientId, n.details)
   return id
@@ -155,7 +155,7 @@ export function notifyRequestEvent(db: Db, e: RequestEvent): void {
 
 /** The employee's supervisor (the approver of the section stage), or null. */
 export function supervisorOf(db: Db, employeeId: number): number | null {
-  const row = db.prepare('SELECT supervisor_id FROM employees WHERE id = ?').get(employeeId) as
+  const row = statement(db, 'SELECT supervisor_id FROM employees WHERE id = ?').get(employeeId) as
     { supervisor_id: number | null } | undefined
   return row?.supervisor_id ?? null
 }
@@ -177,14 +177,13 @@ interface NoticeRow {
 }
 
 function readNotices(db: Db, employeeId: number) {
-  const rows = db
-    .prepare(
-      `SELECT n.id, e.common_name, e.full_name, e.common_emp_no, n.event_at, n.notification_type, n.details,
+  const rows = statement(
+    db,
+    `SELECT n.id, e.common_name, e.full_name, e.common_emp_no, n.event_at, n.notification_type, n.details,
               n.color, n.icon, n.mobile_link
        FROM notifications n JOIN employees e ON e.id = n.about_employee_id
        WHERE n.recipient_employee_id = ? ORDER BY n.event_at DESC, n.id DESC LIMIT ?`,
-    )
-    .all(employeeId, NOTIFY_READ_LIMIT) as NoticeRow[]
+  ).all(employeeId, NOTIFY_READ_LIMIT) as NoticeRow[]
   return rows.map((r) => ({
     ID: r.id,
     CommonEmpNo: r.common_name,

@@ -75,6 +75,7 @@ export default defineFeature({
         CREATE INDEX on_duty_requests_employee ON on_duty_requests(employee_id, from_date);
       `,
     },
+    onDuty.indexes,
   ],
   dashboardCounts: { OnDuty: (ctx) => onDuty.waitingCount(ctx) },
   operations: {

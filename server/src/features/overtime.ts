@@ -83,6 +83,7 @@ export default defineFeature({
         UPDATE overtime_requests SET task_assigned_by = (SELECT supervisor_id FROM employees e WHERE e.id = employee_id);
       `,
     },
+    overtime.indexes,
   ],
   dashboardCounts: { OverTime: (ctx) => overtime.waitingCount(ctx) },
   operations: {

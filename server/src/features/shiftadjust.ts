@@ -78,6 +78,7 @@ export default defineFeature({
         CREATE INDEX duty_adjustments_employee ON duty_adjustments(employee_id, from_date);
       `,
     },
+    dutyAdjustments.indexes,
   ],
   dashboardCounts: { ShiftAdjust: (ctx) => dutyAdjustments.waitingCount(ctx) },
   operations: {

@@ -83,6 +83,7 @@ export default defineFeature({
         CREATE INDEX work_hour_adjustments_employee ON work_hour_adjustments(employee_id);
       `,
     },
+    staffRelease.indexes,
   ],
   operations: {
     'Attendance/ReadWorkHourAdjustment': staffRelease.list,

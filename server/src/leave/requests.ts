@@ -25,6 +25,7 @@ import {
   type Placement,
   type Stage,
 } from './workflow.ts'
+import { statement } from '../db.ts'
 
 type Ctx = OpContext<SessionUser>
 
@@ -105,9 +106,10 @@ const describe = (r: { type_label: string; from_day: string; to_day: string; lea
 export function findVisible(db: Db, user: SessionUser, id: number): RequestRow | null {
   if (!Number.isInteger(id) || id <= 0) return null
   const scope = scopeClause(db, user, 'r.employee_id')
-  const row = db
-    .prepare(`${SELECT} WHERE r.id = @id AND r.stage <> 'DELETED' AND (${scope.sql})`)
-    .get({ ...scope.params, id }) as RequestRow | undefined
+  const row = statement(db, `${SELECT} WHERE r.id = @id AND r.stage <> 'DELETED' AND (${scope.sql})`).get({
+    ...scope.params,
+    id,
+  }) as RequestRow | undefined
   return row ?? null
 }
 
@@ -143,9 +145,10 @@ export function listStage(ctx: Ctx) {
   const stage = STATUS_FILTER_STAGES[filter]
   if (!stage) throw new Refusal('Unknown leave status.')
   const scope = scopeClause(ctx.db, ctx.user, 'r.employee_id')
-  const rows = ctx.db
-    .prepare(`${SELECT} WHERE r.stage = @stage AND (${scope.sql}) ORDER BY r.entered_at DESC, r.id DESC`)
-    .all({ ...scope.params, stage }) as RequestRow[]
+  const rows = statement(
+    ctx.db,
+    `${SELECT} WHERE r.stage = @stage AND (${scope.sql}) ORDER BY r.entered_at DESC, r.id DESC`,
+  ).all({ ...scope.params, stage }) as RequestRow[]
   const actor = actorOf(ctx.db, ctx.user)
   return rows.map((r) => toWire(r, actor))
 }
@@ -153,16 +156,15 @@ export function listStage(ctx: Ctx) {
 /** The dashboard's "Leave" count: requests waiting at a stage where this user decides. */
 export function waitingCount(ctx: Ctx): number {
   const a = actorOf(ctx.db, ctx.user)
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM leave_requests r
+  const row = statement(
+    ctx.db,
+    `SELECT COUNT(*) AS n FROM leave_requests r
        JOIN employees e ON e.id = r.employee_id
        JOIN leave_types lt ON lt.value = r.leave_type AND lt.staged = 1
        LEFT JOIN sections s ON s.id = e.section_id
        LEFT JOIN departments d ON d.id = e.department_id
        WHERE ${DECIDES_PENDING_SQL}`,
-    )
-    .get({ me: a.employeeId, power: a.isPowerUser ? 1 : 0, hr: a.isHr ? 1 : 0 }) as { n: number }
+  ).get({ me: a.employeeId, power: a.isPowerUser ? 1 : 0, hr: a.isHr ? 1 : 0 }) as { n: number }
   return row.n
 }
 
@@ -191,15 +193,14 @@ function ensureBookable(
   r: { id: number; employee_id: number; from_day: string; to_day: string; leave_days: number },
   type: LeaveType,
 ): void {
-  const clash = db
-    .prepare(
-      `SELECT r.from_day, r.to_day, lt.label AS type_label FROM leave_requests r
+  const clash = statement(
+    db,
+    `SELECT r.from_day, r.to_day, lt.label AS type_label FROM leave_requests r
        JOIN leave_types lt ON lt.value = r.leave_type
        WHERE r.employee_id = ? AND r.id <> ? AND r.stage IN ('SECTION', 'DEPT', 'HR', 'APPROVED')
          AND r.from_day <= ? AND r.to_day >= ?
        ORDER BY r.from_day LIMIT 1`,
-    )
-    .get(r.employee_id, r.id, r.to_day, r.from_day) as
+  ).get(r.employee_id, r.id, r.to_day, r.from_day) as
     { from_day: string; to_day: string; type_label: string } | undefined
   if (clash) {
     throw new Refusal(
@@ -256,25 +257,24 @@ export function saveLeave(ctx: Ctx) {
     const stage = nextStage(placement, null) as PendingStage
     const at = ctx.now().getTime()
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,
+      statement(
+        db,
+        `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,
              reason, stage, entered_at, entered_by)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          employeeId,
-          type.value,
-          from,
-          to,
-          days.workDays,
-          days.holidays,
-          days.totalDays,
-          reason,
-          stage,
-          at,
-          user.userId,
-        ).lastInsertRowid,
+      ).run(
+        employeeId,
+        type.value,
+        from,
+        to,
+        days.workDays,
+        days.holidays,
+        days.totalDays,
+        reason,
+        stage,
+        at,
+        user.userId,
+      ).lastInsertRowid,
     )
     logAction(db, id, 'FILE', null, stage, ctx)
     const row = findAny(db, id)!
@@ -284,7 +284,7 @@ export function saveLeave(ctx: Ctx) {
 }
 
 function findAny(db: Db, id: number): RequestRow | null {
-  return (db.prepare(`${SELECT} WHERE r.id = ?`).get(id) as RequestRow | undefined) ?? null
+  return (statement(db, `${SELECT} WHERE r.id = ?`).get(id) as RequestRow | undefined) ?? null
 }
 
 function logAction(
@@ -296,7 +296,8 @@ function logAction(
   ctx: Ctx,
   reason = '',
 ) {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO leave_request_actions (request_id, action, stage_before, stage_after, by_employee_id, at, reason)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, action, before, after, ctx.user.employeeId, ctx.now().getTime(), reason)
@@ -375,7 +376,8 @@ function setStage(
   at: number,
   rejected?: { at: number; reason: string } | null,
 ) {
-  db.prepare(
+  statement(
+    db,
     `UPDATE leave_requests SET stage = ?, updated_at = ?,
        approved_at = CASE WHEN ? = 'APPROVED' THEN ? ELSE NULL END,
        rejected_at = ?, rejected_reason = ?
@@ -429,7 +431,10 @@ function reject(ctx: Ctx, row: RequestRow): string {
 
 function remove(ctx: Ctx, row: RequestRow): string {
   const at = ctx.now().getTime()
-  ctx.db.prepare(`UPDATE leave_requests SET stage = 'DELETED', updated_at = ? WHERE id = ?`).run(at, row.id)
+  statement(ctx.db, `UPDATE leave_requests SET stage = 'DELETED', updated_at = ? WHERE id = ?`).run(
+    at,
+    row.id,
+  )
   logAction(ctx.db, row.id, 'DELETE', row.stage, 'DELETED', ctx)
   return 'Leave request deleted.'
 }
@@ -437,26 +442,24 @@ function remove(ctx: Ctx, row: RequestRow): string {
 /** Takes back the latest approval or rejection that stands; the request returns to where it was then. */
 function undo(ctx: Ctx, row: RequestRow): string {
   const { db } = ctx
-  const last = db
-    .prepare(
-      `SELECT id, stage_before, stage_after FROM leave_request_actions
+  const last = statement(
+    db,
+    `SELECT id, stage_before, stage_after FROM leave_request_actions
        WHERE request_id = ? AND action IN ('APPROVE', 'REJECT') AND undone_at IS NULL ORDER BY id DESC LIMIT 1`,
-    )
-    .get(row.id) as { id: number; stage_before: Stage; stage_after: Stage } | undefined
+  ).get(row.id) as { id: number; stage_before: Stage; stage_after: Stage } | undefined
   if (!last || last.stage_after !== row.stage) throw new Refusal(STAGE_MOVED)
   const back = last.stage_before
   const at = ctx.now().getTime()
-  db.prepare('UPDATE leave_request_actions SET undone_at = ? WHERE id = ?').run(at, last.id)
+  statement(db, 'UPDATE leave_request_actions SET undone_at = ? WHERE id = ?').run(at, last.id)
   if (row.stage === 'REJECTED') ensureBookable(db, row, leaveType(db, row.leave_type)!)
   // A request that goes back to rejected shows the rejection that still stands.
   const standing =
     back === 'REJECTED'
-      ? (db
-          .prepare(
-            `SELECT at, reason FROM leave_request_actions
+      ? (statement(
+          db,
+          `SELECT at, reason FROM leave_request_actions
              WHERE request_id = ? AND action = 'REJECT' AND undone_at IS NULL ORDER BY id DESC LIMIT 1`,
-          )
-          .get(row.id) as { at: number; reason: string } | undefined)
+        ).get(row.id) as { at: number; reason: string } | undefined)
       : undefined
   setStage(db, row, back, at, standing ?? null)
   logAction(db, row.id, 'UNDO', row.stage, back, ctx)

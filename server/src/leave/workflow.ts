@@ -6,6 +6,7 @@
 
 import type { Db, SessionUser } from '../feature.ts'
 import { recordScope } from '../scope.ts'
+import { statement } from '../db.ts'
 
 export type PendingStage = 'SECTION' | 'DEPT' | 'HR'
 export type Stage = PendingStage | 'APPROVED' | 'REJECTED' | 'DELETED'
@@ -41,13 +42,12 @@ export interface Placement {
 }
 
 export function placementOf(db: Db, employeeId: number): Placement {
-  const row = db
-    .prepare(
-      `SELECT s.head_employee_id AS section_head, d.head_employee_id AS department_head
+  const row = statement(
+    db,
+    `SELECT s.head_employee_id AS section_head, d.head_employee_id AS department_head
        FROM employees e LEFT JOIN sections s ON s.id = e.section_id LEFT JOIN departments d ON d.id = e.department_id
        WHERE e.id = ?`,
-    )
-    .get(employeeId) as { section_head: number | null; department_head: number | null } | undefined
+  ).get(employeeId) as { section_head: number | null; department_head: number | null } | undefined
   return {
     employeeId,
     sectionHead: row?.section_head ?? null,
@@ -90,19 +90,17 @@ export function actorOf(db: Db, user: SessionUser): Actor {
 
 /** The employees who approve at the HR stage (HR staff; power users when there is none). */
 export function hrApprovers(db: Db): number[] {
-  const staff = db
-    .prepare(
-      `SELECT u.employee_id AS id FROM user_record_scopes s JOIN users u ON u.id = s.user_id
+  const staff = statement(
+    db,
+    `SELECT u.employee_id AS id FROM user_record_scopes s JOIN users u ON u.id = s.user_id
        WHERE s.scope = 'all' AND u.is_active = 1 ORDER BY u.employee_id`,
-    )
-    .all() as { id: number }[]
+  ).all() as { id: number }[]
   if (staff.length) return staff.map((r) => r.id)
   return (
-    db
-      .prepare(
-        'SELECT employee_id AS id FROM users WHERE is_power_user = 1 AND is_active = 1 ORDER BY employee_id',
-      )
-      .all() as { id: number }[]
+    statement(
+      db,
+      'SELECT employee_id AS id FROM users WHERE is_power_user = 1 AND is_active = 1 ORDER BY employee_id',
+    ).all() as { id: number }[]
   ).map((r) => r.id)
 }
 
