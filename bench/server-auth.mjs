@@ -62,6 +62,7 @@ async function login(url, UserName) {
 async function load(title, url, { connections, duration, users, requests }) {
   let refused = 0
   let next = 0
+  const reasons = new Map()
   const result = await autocannon({
     title,
     url,
@@ -80,7 +81,13 @@ async function load(title, url, { connections, duration, users, requests }) {
         }
       },
       onResponse(status, body) {
-        if (status === 200 && /"HasError":true/.test(body)) refused++
+        if (status === 200 && /"HasError":true/.test(body)) {
+          refused++
+          reasons.set(
+            `${r.path}: ${JSON.parse(body).Message}`,
+            (reasons.get(`${r.path}: ${JSON.parse(body).Message}`) ?? 0) + 1,
+          )
+        }
       },
     })),
   })
@@ -93,6 +100,7 @@ async function load(title, url, { connections, duration, users, requests }) {
     errors: result.errors + result.non2xx,
     timeouts: result.timeouts,
     refused,
+    reasons,
     total: result.requests.total,
   }
 }
@@ -134,13 +142,14 @@ try {
     Reason: 'Geo',
     Remarks: '4.17355|73.50935',
   })
-  const adjustment = {
+  const adjustment = (u) => ({
     ID: 0,
+    EmployeeID: u.employeeId,
     Session: 'Shift Start',
     Status_Code: 0,
     Reason: 'Card reader was down.',
     Clock_Date: `${localDay(new Date())} 09:05`,
-  }
+  })
   const check = await post(hr.url, 'Attendance/SaveAdjustment', geoPunch(users[0]), users[0].cookie)
   if (check.body.HasError) throw new Error(`the geo punch is refused: ${check.body.Message}`)
 
@@ -245,7 +254,9 @@ try {
   const perRow = (r) => (r.ms * 1000) / r.rows
 
   const base = bare100.rps
-  console.log(`\nNode ${process.version}, ${seconds} s per steady measure, mix ${mixSeconds} s\n`)
+  console.log(
+    `\nNode ${process.version}, HR server workers: ${process.env.HR_WORKERS || 1}, ${seconds} s per steady measure, mix ${mixSeconds} s\n`,
+  )
   console.log(
     '| request | connections | req/s | p50 ms | p99 ms | share of bare | errors | time-outs | refused |',
   )
@@ -255,6 +266,8 @@ try {
       `| ${r.title} | ${r.connections} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / base).toFixed(2)}x | ${r.errors} | ${r.timeouts} | ${r.refused} |`,
     )
   }
+  for (const r of [attAdj, notifications, geo, mix, loginRun])
+    for (const [reason, n] of r.reasons) console.log(`refused in "${r.title}": ${n} x ${reason}`)
   const geoRate = (mid - before) / seconds
   const mixGeoRate = (after - mid) / mixSeconds
   const goals = [

@@ -2,10 +2,13 @@
 // organisation, a sign-in for every employee, register rows for the scaling read, and one grid read) or `bare`
 // (Fastify with the same form parser and one constant route).
 // Prints {"port":N} when it listens. Run by bench/server-auth.mjs; needs tsx: node --import tsx ...
-// Environment of `hr`: HR_DEMO_DIRECTORY (contacts listings), BENCH_DB (use this file; it is made when missing).
+// Environment of `hr`: HR_DEMO_DIRECTORY (contacts listings), BENCH_DB (use this file; it is made when missing),
+// HR_WORKERS (server processes over the one database, as the server's command line runs them).
 import Fastify from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
+import cluster from 'node:cluster'
 import { existsSync, mkdtempSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -49,10 +52,38 @@ if (mode === 'bare') {
   const fresh = !existsSync(dbFile)
   app = await buildServer({ dbFile, demo: true, features: [benchRead] })
   if (fresh) prepareBenchData(app.hr.db)
+  const workers = Number(process.env.HR_WORKERS || 1)
+  if (workers > 1 && cluster.isPrimary) {
+    // As the server's command line does: the database is ready, now HR_WORKERS processes serve it.
+    await app.close()
+    const port = await freePort()
+    for (let i = 0; i < workers; i++) cluster.fork({ BENCH_DB: dbFile, BENCH_PORT: String(port) })
+    let listening = 0
+    cluster.on('message', () => {
+      if (++listening === workers) console.log(JSON.stringify({ port }))
+    })
+    process.on('SIGTERM', () => {
+      for (const w of Object.values(cluster.workers)) w.kill('SIGTERM')
+      cluster.on('exit', () => Object.keys(cluster.workers).length === 0 && process.exit(0))
+    })
+    app = null
+  }
 }
-await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT || 0) })
-console.log(JSON.stringify({ port: app.server.address().port }))
-process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
+if (app) {
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT || 0) })
+  if (cluster.isWorker) process.send('listening')
+  else console.log(JSON.stringify({ port: app.server.address().port }))
+  process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
 
 /**
  * Users "bench<employee id>" for every demo employee without one (the demo password, the rights of the demo

@@ -134,7 +134,9 @@ function clientMessage(status: number): string {
 function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: string, op: Operation) {
   const methods = op.methods ?? (op.access === 'file' ? ['GET', 'POST'] : ['POST'])
   const { db } = runtime
-  const tx = <T>(fn: () => T): T => db.transaction(fn)()
+  // IMMEDIATE: a write transaction takes the write lock at its start, so with several server processes it
+  // waits its turn (busy_timeout) instead of failing when another process wrote after it began to read.
+  const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const now = runtime.now()

@@ -30,6 +30,9 @@ export interface DataSourceQuery<Row = Record<string, unknown>> {
   columns: Record<string, string | ColumnSpec>
   /** Order used when the read sends no sort, and as the tie-break after it: descriptors or an SQL text. */
   defaultSort?: SortSpec[] | string
+  /** The number of rows of the whole result, when the caller knows it from an index (no count is made then;
+   *  only for reads whose descriptors add no filter). */
+  total?: number
   /** Turns a database row into a reply row (dates to wire texts and the like). */
   mapRow?: (row: Record<string, unknown>) => Row
 }
@@ -276,8 +279,11 @@ export function readDataSource<Row = Record<string, unknown>>(
   // A page that is not full (and not past the end) is the last one, so the count is known without a second
   // pass over the result; both queries would read the same data anyway (nothing writes in between).
   const lastPage = !page || (rows.length < page.limit && (rows.length > 0 || page.offset === 0))
-  const total = lastPage
-    ? (page?.offset ?? 0) + rows.length
-    : (statement(db, `SELECT COUNT(*) AS n FROM (${base})`).get(...args) as { n: number }).n
+  const total =
+    q.total !== undefined && !built.where
+      ? q.total
+      : lastPage
+        ? (page?.offset ?? 0) + rows.length
+        : (statement(db, `SELECT COUNT(*) AS n FROM (${base})`).get(...args) as { n: number }).n
   return { Data: q.mapRow ? rows.map(q.mapRow) : (rows as Row[]), Total: total, Errors: null }
 }

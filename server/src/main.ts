@@ -4,8 +4,10 @@
 //   npm run server -- --backup <file>         a consistent copy of the database, also while the server runs
 //   npm run server -- --import-employees | --add-user | --grant | --revoke | --list-users   (src/admin/cli.ts)
 // Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY,
-// HR_LOG_LEVEL, HR_LOG_REQUESTS, HR_PUSH_APP_ID, HR_PUSH_API_KEY, HR_PUSH_API_URL.
+// HR_LOG_LEVEL, HR_LOG_REQUESTS, HR_PUSH_APP_ID, HR_PUSH_API_KEY, HR_PUSH_API_URL,
+// HR_WORKERS (server processes sharing the port and the database; default 1).
 
+import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { adminMain, isAdminCommand } from './admin/cli.ts'
 import { buildServer, loadFeatures } from './app.ts'
@@ -43,24 +45,28 @@ async function resetPassword(userName: string | undefined) {
   }
 }
 
-/** Stops the server before it serves anything, with one line that says why. */
+/** Stops the server before it serves anything, with one line that says why (a worker tells its primary). */
 function refuse(message: string): never {
-  console.error(`HR server not started: ${message}`)
+  if (cluster.isWorker) process.send!({ refused: message })
+  else console.error(`HR server not started: ${message}`)
   process.exit(1)
 }
 
-async function start() {
+function settings() {
   const unknown = args.filter((a) => a !== '--demo')
   if (unknown.length) usage(`unknown argument ${unknown[0]}`)
   const demo = args.includes('--demo')
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8100)
   const idle = Number(env.HR_SESSION_IDLE_MINUTES || 30)
+  const workers = Number(env.HR_WORKERS || 1)
   if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad PORT ${env.PORT}`)
   if (!(idle > 0)) usage(`bad HR_SESSION_IDLE_MINUTES ${env.HR_SESSION_IDLE_MINUTES}`)
-  const app = await buildServer({
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) usage(`bad HR_WORKERS ${env.HR_WORKERS}`)
+  const server = {
     dbFile,
-    createDatabase: demo,
+    // Workers open the database their primary made and migrated.
+    createDatabase: demo && !cluster.isWorker,
     webRoot: env.HR_WEB_ROOT || 'dist',
     demo,
     demoPassword: env.HR_DEMO_PASSWORD,
@@ -69,7 +75,54 @@ async function start() {
     logRequests: env.HR_LOG_REQUESTS !== '0',
     push: pushConfig(env.HR_PUSH_APP_ID, env.HR_PUSH_API_KEY, env.HR_PUSH_API_URL),
     trustProxy: trustProxySetting(env.HR_TRUST_PROXY),
+  }
+  return { demo, host, port, workers, server }
+}
+
+function banner(demo: boolean, host: string, port: number) {
+  if (demo) {
+    console.log(
+      `Demo logins (password ${env.HR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD}): ${DEMO_USERS.join(', ')}`,
+    )
+  }
+  console.log(`HR server listening on http://${host}:${port}/`)
+}
+
+/** Several server processes on one port over the one WAL database (SQLite serialises their writes). The
+ *  migrations and the demo seed run here once, before any worker starts; a worker that dies is replaced. */
+async function startWorkers(count: number) {
+  const { demo, host, server } = settings()
+  await (await buildServer({ ...server, logger: false })).close()
+  let listening = 0
+  let stopping = false
+  cluster.on('message', (_worker, message: { refused?: string; listening?: number }) => {
+    if (message.refused) {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+      refuse(message.refused)
+    }
+    if (message.listening !== undefined && ++listening === count) banner(demo, host, message.listening)
   })
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    console.error(`HR server worker ${worker.process.pid} ended (${code}); starting another`)
+    cluster.fork()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+    })
+  }
+  for (let i = 0; i < count; i++) cluster.fork()
+}
+
+async function start() {
+  const { demo, host, port, server } = settings()
+  const app = await buildServer(server)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
   }
@@ -85,12 +138,8 @@ async function start() {
   }
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
-  if (demo) {
-    console.log(
-      `Demo logins (password ${env.HR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD}): ${DEMO_USERS.join(', ')}`,
-    )
-  }
-  console.log(`HR server listening on http://${host}:${actualPort}/`)
+  if (cluster.isWorker) process.send!({ listening: actualPort })
+  else banner(demo, host, actualPort)
 }
 
 if (args[0] === '--reset-password') await resetPassword(args[1])
@@ -98,7 +147,9 @@ else if (args[0] === '--backup') process.exitCode = await backupMain(args.slice(
 else if (isAdminCommand(args)) process.exitCode = await adminMain(args, dbFile)
 else {
   try {
-    await start()
+    const workers = Number(env.HR_WORKERS || 1)
+    if (cluster.isPrimary && workers > 1) await startWorkers(workers)
+    else await start()
   } catch (e) {
     if (e instanceof DatabaseError) refuse(e.message)
     throw e

@@ -168,6 +168,22 @@ describe('General/Hotline_Read', () => {
     })
   })
 
+  it('counts short and very common searches anew once a listing is added', async () => {
+    const totals = async () =>
+      Promise.all(['ø', 'an'].map(async (text) => (await read({ pageSize: 20, filter: search(text) })).Total))
+    const before = await totals()
+    const listing = {
+      Emp_ID: 'X4',
+      CommanName: 'Øystein',
+      FullName: 'Øystein Anand',
+      Department: 'Nordic Desk',
+    }
+    addDirectoryListings(s.db, [
+      { ...listing, Designation: 'Guest', MobileNo: '', PhoneNo: '', Official_Email: '' },
+    ])
+    expect(await totals()).toEqual([before[0] + 1, before[1] + 1])
+  })
+
   it('follows changes of the employee records', async () => {
     s.db.prepare("UPDATE employees SET mobile = '7000001', designation = 'Night Manager' WHERE id = 12").run()
     const r = await read({ pageSize: 50, filter: search('7000001') })

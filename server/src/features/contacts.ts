@@ -164,6 +164,38 @@ const SELECT = `SELECT ${Object.entries(COLUMNS)
   .map(([field, column]) => `${column} AS ${field}`)
   .join(', ')} FROM directory`
 
+// A search text of three characters or more is found and counted through a trigram index of the search texts.
+// Shorter ones cannot be, and match a large part of the directory anyway: their page is found by walking the
+// name order. Counts that cost a long walk (short texts, and texts found in very many listings, of which
+// there are few) are kept per version of the directory.
+const TRIGRAM = 3
+/** Up to this many matches, the page is read from the trigram index's rows; beyond, matches lie so dense that
+ *  walking the name order finds a page sooner. */
+const SPARSE_MATCHES = 5000
+const keptCounts = new WeakMap<Db, { version: number; counts: Map<string, number> }>()
+
+const phrase = (needle: string) => `"${needle.replaceAll('"', '""')}"`
+
+function matchCount(db: Db, needle: string): number {
+  const { version } = statement(db, 'SELECT version FROM directory_state WHERE id = 1').get() as {
+    version: number
+  }
+  let kept = keptCounts.get(db)
+  if (!kept || kept.version !== version || kept.counts.size > 1000)
+    keptCounts.set(db, (kept = { version, counts: new Map() }))
+  const known = kept.counts.get(needle)
+  if (known !== undefined) return known
+  const n = (
+    needle.length >= TRIGRAM
+      ? statement(db, 'SELECT COUNT(*) AS n FROM directory_trigrams WHERE directory_trigrams MATCH ?').get(
+          phrase(needle),
+        )
+      : statement(db, 'SELECT COUNT(*) AS n FROM directory WHERE instr(search_text, ?) > 0').get(needle)
+  ) as { n: number }
+  if (needle.length < TRIGRAM || n.n > SPARSE_MATCHES) kept.counts.set(needle, n.n)
+  return n.n
+}
+
 function readDirectory(ctx: OpContext<SessionUser>) {
   if (!hasRight(ctx.user, 'CONTACTS', 'View')) {
     return { Data: [], Total: 0, Errors: NOT_AUTHORIZED, HasError: true, Message: NOT_AUTHORIZED }
@@ -172,10 +204,18 @@ function readDirectory(ctx: OpContext<SessionUser>) {
   const base = { columns: COLUMNS, defaultSort: 'common_name, id' }
   const needle = searchNeedle(ctx.body.filter)
   if (needle === null) return readDataSource(ctx.db, { ...base, sql: SELECT }, ctx.body)
-  // The app's search: one comparison of the folded search text, paged and counted by the reader as usual.
+  // The app's search: one comparison of the folded search text, counted from the indexes.
   const { filter: _searched, ...rest } = ctx.body
-  const sql = needle === '' ? SELECT : `${SELECT} WHERE instr(search_text, @needle) > 0`
-  return readDataSource(ctx.db, { ...base, sql, params: { needle } }, rest)
+  if (needle === '') return readDataSource(ctx.db, { ...base, sql: SELECT }, rest)
+  const total = matchCount(ctx.db, needle)
+  const sparse = needle.length >= TRIGRAM && total <= SPARSE_MATCHES
+  const query = sparse
+    ? {
+        sql: `${SELECT} WHERE id IN (SELECT rowid FROM directory_trigrams WHERE directory_trigrams MATCH @match)`,
+        params: { match: phrase(needle) },
+      }
+    : { sql: `${SELECT} WHERE instr(search_text, @needle) > 0`, params: { needle } }
+  return readDataSource(ctx.db, { ...base, ...query, total }, rest)
 }
 
 // Demo listings of the group's other properties; HR_DEMO_DIRECTORY sets how many (the bench asks for 10,000).
@@ -334,6 +374,30 @@ export default defineFeature({
         DROP INDEX directory_order;
         CREATE INDEX directory_order ON directory(common_name, id, search_text);
         CREATE INDEX directory_search ON directory(search_text);
+      `,
+    },
+    {
+      // Searches of three characters or more go through a trigram index of the (already folded) search text,
+      // kept in step by triggers, which also move the version that the counts of shorter searches are kept by.
+      id: 'contacts-003-trigram-index',
+      sql: `
+        CREATE VIRTUAL TABLE directory_trigrams USING fts5(search_text, tokenize = 'trigram case_sensitive 1',
+          content = 'directory', content_rowid = 'id');
+        INSERT INTO directory_trigrams (directory_trigrams) VALUES ('rebuild');
+        ALTER TABLE directory_state ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+        CREATE TRIGGER directory_listing_added AFTER INSERT ON directory BEGIN
+          INSERT INTO directory_trigrams (rowid, search_text) VALUES (new.id, new.search_text);
+          UPDATE directory_state SET version = version + 1 WHERE id = 1;
+        END;
+        CREATE TRIGGER directory_listing_removed AFTER DELETE ON directory BEGIN
+          INSERT INTO directory_trigrams (directory_trigrams, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+          UPDATE directory_state SET version = version + 1 WHERE id = 1;
+        END;
+        CREATE TRIGGER directory_listing_changed AFTER UPDATE OF search_text ON directory BEGIN
+          INSERT INTO directory_trigrams (directory_trigrams, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+          INSERT INTO directory_trigrams (rowid, search_text) VALUES (new.id, new.search_text);
+          UPDATE directory_state SET version = version + 1 WHERE id = 1;
+        END;
       `,
     },
   ],
