@@ -19,9 +19,10 @@ function startTarget(mode, env = {}) {
   })
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)))
-    createInterface({ input: child.stdout }).once('line', (line) =>
-      resolve({ child, url: `http://127.0.0.1:${JSON.parse(line).port}` }),
-    )
+    // The HR server logs a line per request there too (read and dropped).
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('{"port":')) resolve({ child, url: `http://127.0.0.1:${JSON.parse(line).port}` })
+    })
   })
 }
 

@@ -50,7 +50,9 @@ if (mode === 'bare') {
   const given = process.env.BENCH_DB
   const dbFile = given || join(mkdtempSync(join(tmpdir(), 'hr-bench-')), 'hr.sqlite')
   const fresh = !existsSync(dbFile)
-  app = await buildServer({ dbFile, demo: true, features: [benchRead] })
+  // As in production: the JSON log with a line per request (BENCH_LOG=0 leaves it out).
+  const logger = process.env.BENCH_LOG !== '0'
+  app = await buildServer({ dbFile, demo: true, features: [benchRead], logger })
   if (fresh) prepareBenchData(app.hr.db)
   const workers = Number(process.env.HR_WORKERS || 1)
   if (workers > 1 && cluster.isPrimary) {
