@@ -1,3 +1,6 @@
+// Entry of the app: styles, then, once the device is ready, the platform adapters (the phone's native ones
+// when the shell's bridge is there, else the browser's) and the shell.
+
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'

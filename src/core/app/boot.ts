@@ -1,3 +1,6 @@
+// Start-up of the shell once the device is ready: back button off, screen loader in, the app mounted, the
+// overlay reset and the first screen shown.
+
 import { createApp } from 'vue'
 import { startIonic } from './start-elements'
 import { ports } from '../platform'

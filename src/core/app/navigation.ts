@@ -1,3 +1,7 @@
+// Navigation by screen identifier: loads a screen's view and service through the loader boot.ts sets, keeps
+// every shown view mounted, runs the init hook once (with q) and the show hook at every showing, by the names in
+// the screen table. docs/app.md.
+
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { diagAlert, plainAlert } from '../common/dialogs'
 import { unreachableMessage } from '../common/gateway'

@@ -1,3 +1,7 @@
+// The gateway: the screens' one way to the server. postData shows the overlay, posts an encoded copy of the
+// fields, decodes the reply and hands it on; transport failures are alerted here, and a reply saying
+// "SessionExpired" runs the session's re-sign-in after the caller has had it.
+
 import { ports } from '../platform'
 import { decodeData, encodedCopy } from './codec'
 import { diagAlert } from './dialogs'

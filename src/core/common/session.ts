@@ -1,3 +1,6 @@
+// The signed-in session: AppUser and its rights, sign-in with typed or stored credentials (at start-up and after
+// "SessionExpired"), where the app goes next, and logout.
+
 import { shallowRef } from 'vue'
 import { ports } from '../platform'
 import { diagAlert, diagConfirm } from './dialogs'

@@ -1,3 +1,7 @@
+// The request-register frame: createRegisterScreen turns a member's descriptor into the screen model, the init
+// and show hooks and the list, form and action-sheet operations shared by the seven registers.
+// docs/register-frame.md.
+
 import { computed, markRaw, reactive, toRaw } from 'vue'
 import { screenTable } from '../app/screens'
 import { getMonth, isValidDate, stdDate, toMonthStart } from '../common/calendar'
