@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify'
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
 import { defineFeature, Refusal, wireDay } from '../feature.ts'
 import { INDIAN, MALDIVIAN, PLACES } from '../data/places.ts'
+import { PROFILE_TEXT_MAX, type ProfileTextField } from '../../../src/core/common/text-limits.ts'
 
 export const RELATIONS = [
   'Aunt',
@@ -31,59 +32,52 @@ export const PROFILE_UPDATED = 'Your profile has been updated.'
 // ------------------------------------------------------------------ editable fields
 
 interface EditableField {
-  /** The posted field name. */
-  field: string
+  /** The posted field name; its length limit is PROFILE_TEXT_MAX's (the app shows the same). */
+  field: ProfileTextField
   column: string
-  maxLength: number
   /** Label used in the server's own messages. */
   label: string
 }
 
 // Only these posted fields are written; every other field (Permanent_Address, Nationality, ...) is ignored.
 export const EDITABLE: EditableField[] = [
-  { field: 'Phone1', column: 'phone1', maxLength: 30, label: 'Phone' },
-  { field: 'Email', column: 'email', maxLength: 120, label: 'Email ID' },
-  { field: 'Present_Address', column: 'present_address', maxLength: 300, label: 'Present Address' },
-  { field: 'PresentAtoll', column: 'present_atoll', maxLength: 80, label: 'Present Atoll / City' },
-  { field: 'PresentIsland', column: 'present_island', maxLength: 80, label: 'Present Island / District' },
-  { field: 'PermanentAtoll', column: 'permanent_atoll', maxLength: 80, label: 'Permanent Atoll / City' },
+  { field: 'Phone1', column: 'phone1', label: 'Phone' },
+  { field: 'Email', column: 'email', label: 'Email ID' },
+  { field: 'Present_Address', column: 'present_address', label: 'Present Address' },
+  { field: 'PresentAtoll', column: 'present_atoll', label: 'Present Atoll / City' },
+  { field: 'PresentIsland', column: 'present_island', label: 'Present Island / District' },
+  { field: 'PermanentAtoll', column: 'permanent_atoll', label: 'Permanent Atoll / City' },
   {
     field: 'PermanentIsland',
     column: 'permanent_island',
-    maxLength: 80,
     label: 'Permanent Island / District',
   },
   {
     field: 'Emergency_Contact_Name',
     column: 'emergency_contact_name',
-    maxLength: 120,
     label: 'Emergency Contact Name',
   },
-  { field: 'Emergency_PhoneNo', column: 'emergency_phone_no', maxLength: 30, label: 'Emergency Phone No' },
-  { field: 'Emergency_Relation', column: 'emergency_relation', maxLength: 20, label: 'Emergency Relation' },
-  { field: 'Emergency_Address', column: 'emergency_address', maxLength: 300, label: 'Emergency Address' },
+  { field: 'Emergency_PhoneNo', column: 'emergency_phone_no', label: 'Emergency Phone No' },
+  { field: 'Emergency_Relation', column: 'emergency_relation', label: 'Emergency Relation' },
+  { field: 'Emergency_Address', column: 'emergency_address', label: 'Emergency Address' },
   {
     field: 'SecondEmergency_Contact_Name',
     column: 'second_emergency_contact_name',
-    maxLength: 120,
     label: 'Second Emergency Contact Name',
   },
   {
     field: 'SecondEmergency_PhoneNo',
     column: 'second_emergency_phone_no',
-    maxLength: 30,
     label: 'Second Emergency Phone No',
   },
   {
     field: 'SecondEmergency_Relation',
     column: 'second_emergency_relation',
-    maxLength: 20,
     label: 'Second Emergency Relation',
   },
   {
     field: 'SecondEmergency_Address',
     column: 'second_emergency_address',
-    maxLength: 300,
     label: 'Second Emergency Address',
   },
 ]
@@ -116,8 +110,8 @@ export function profileFailures(db: Db, v: Values, nationality: string): string[
     !v.Emergency_Address && 'Please enter Emergency Contact Address',
   ]
   for (const f of EDITABLE) {
-    if ([...v[f.field]].length > f.maxLength)
-      failures.push(`${f.label} is too long (at most ${f.maxLength} characters)`)
+    if ([...v[f.field]].length > PROFILE_TEXT_MAX[f.field])
+      failures.push(`${f.label} is too long (at most ${PROFILE_TEXT_MAX[f.field]} characters)`)
   }
   const relations: readonly string[] = RELATIONS
   if (v.Emergency_Relation && !relations.includes(v.Emergency_Relation))

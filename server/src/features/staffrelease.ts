@@ -7,10 +7,11 @@ import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDay, Refusal, timeSpan, wireDay } from '../feature.ts'
 import { clockMinutes, readClockSpan, spanMinutes, spanWords } from '../clock-span.ts'
 import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
+import { STAFF_RELEASE_REASON_MAX } from '../../../src/core/common/text-limits.ts'
 
 /** The work-hour adjustment types this register files. */
 export const ADJUSTMENT_TYPES = ['RELEASE TIME'] as const
-export const MAX_REASON = 1000
+export const MAX_REASON = STAFF_RELEASE_REASON_MAX
 
 export const staffRelease = defineRegister({
   formName: 'STAFF_RELEASE',
