@@ -104,7 +104,7 @@ describe('native projects', () => {
     const debug = read('android/app/src/debug/res/xml/network_security_config.xml')
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/)
     const domains = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])
-    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost'])
+    expect(domains.sort()).toEqual(['127.0.0.1', 'localhost'])
   })
 
   it("carry the app's version as written by the phone build", () => {
