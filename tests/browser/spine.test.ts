@@ -88,6 +88,21 @@ describe('start-up and sign-in', () => {
     await overlayGone(app)
   })
 
+  it('a screen whose code cannot be fetched alerts "Couldn\'t reach" and leaves the user where they were', async () => {
+    app = await startApp()
+    const errors: string[] = []
+    app.page.on('pageerror', (e) => errors.push(e.message))
+    await app.signIn('employee')
+    await overlayGone(app)
+    await app.stopServer()
+    await app.page.locator('[data-screen="home"] [data-tile="holidays"]').click()
+    const message = await app.answerDialog("Couldn't reach")
+    expect(message).toBe(`Couldn't reach ${app.url.replace(/\?.*$/, '')}api/`)
+    expect(await app.currentScreen()).toBe('home')
+    expect(await app.page.locator('[data-screen="holidays"]').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('the eye mark appears with the first character and shows the password as text', async () => {
     app = await startApp()
     await app.page.goto(app.url)
