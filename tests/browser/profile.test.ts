@@ -97,6 +97,27 @@ describe('profile', () => {
     expect(await profile(app).getByTestId('profile-general').isVisible()).toBe(false)
   })
 
+  it("shows the employee's own photo, read with the session through the app's HTTP client", async () => {
+    app = await startApp()
+    await app.signIn('employee')
+    await openProfile(app)
+    const photo = profile(app).getByTestId('profile-photo')
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/^blob:/)
+    const shown = await photo.evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer())
+      return { width: img.naturalWidth, bytes: Array.from(bytes) }
+    })
+    const row = app.server.hr.db
+      .prepare(
+        `SELECT ph.data FROM employee_photos ph JOIN users u ON u.employee_id = ph.employee_id
+         WHERE u.user_name = ?`,
+      )
+      .get('employee') as { data: Buffer }
+    expect(Buffer.from(shown.bytes).equals(row.data)).toBe(true)
+    expect(shown.width).toBeGreaterThan(0)
+  })
+
   it('shows the administrator the fixed block in place of the tabs', async () => {
     app = await startApp()
     await app.signIn('admin')
