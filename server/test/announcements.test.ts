@@ -107,7 +107,7 @@ describe('announcements', () => {
     const id = publishNotice(s.db, {
       infoType: 'Canteen',
       message: 'Menu',
-      entryDate: new Date(),
+      entryDate: s.now(),
       attachment: { file },
     })
     expect(countUnseenNotices(s.db, newest)).toBe(1)

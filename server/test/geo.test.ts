@@ -24,7 +24,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const minutesFromNow = (m: number) => wireDateTime(new Date(Date.now() + m * 60_000))
+const minutesFromNow = (m: number) => wireDateTime(new Date(s.now().getTime() + m * 60_000))
 
 function punch(cookie: string, fields: Record<string, string | number> = {}, user = 'employee') {
   return s.api(
@@ -90,7 +90,7 @@ describe('fences', () => {
 
 describe('geo punches', () => {
   it('records a punch from inside a fence with the phone time and its own receipt time', async () => {
-    const before = Date.now()
+    const before = s.now().getTime()
     const reply = await punch(employee, { Remarks: HARBOUR, PunchType: 'OUT', Session: 'Shift End' })
     expect(reply).toMatchObject({ HasError: false, ID: expect.any(Number) })
     const last = punchesOf('employee').at(-1)!
@@ -105,7 +105,7 @@ describe('geo punches', () => {
   })
 
   it('a punch shows in the time sheet as a geo punch at the time the server received it', async () => {
-    const before = Date.now()
+    const before = s.now().getTime()
     expect((await punch(employee, { PunchType: 'IN' })).HasError).toBe(false)
     const detail = await s.api(
       'Attendance/ReadAttBoardDetail',
@@ -140,22 +140,15 @@ describe('geo punches', () => {
       'employee',
       'The time of the punch could not be read.',
     ],
-    [
-      'with the phone clock 11 minutes ahead',
-      { AdjustmentTime: minutesFromNow(11) },
-      'employee',
-      /more than 10 minutes/,
-    ],
-    [
-      'with the phone clock 11 minutes behind',
-      { AdjustmentTime: minutesFromNow(-11) },
-      'employee',
-      /more than 10 minutes/,
-    ],
+    ['with the phone clock 11 minutes ahead', { AdjustmentTime: 11 }, 'employee', /more than 10 minutes/],
+    ['with the phone clock 11 minutes behind', { AdjustmentTime: -11 }, 'employee', /more than 10 minutes/],
   ])('refuses a punch %s', async (_name, fields, user, message) => {
     const cookie = user === 'hr' ? hr : employee
     const resolved = { ...fields } as Record<string, string | number>
     if (resolved.EmployeeID === 'supervisor') resolved.EmployeeID = ids.supervisor
+    // A number is the phone clock's lead over the server's, in minutes.
+    if (typeof resolved.AdjustmentTime === 'number')
+      resolved.AdjustmentTime = minutesFromNow(resolved.AdjustmentTime)
     const count = punchesOf(user).length
     const reply = await punch(cookie, resolved, user)
     expect(reply.HasError).toBe(true)

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../src/core/demo-context.ts'
 import type { Db } from '../src/feature.ts'
+import { testClock } from '../../tests/test-day.ts'
 
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
 export const APP_VERSION = '2020.08.13'
@@ -25,6 +26,8 @@ export interface TestServer {
   url: string
   app: FastifyInstance
   db: Db
+  /** The server's clock: it starts on the test day (tests/test-day.ts) and runs on. */
+  now(): Date
   /** Moves the server's clock forward. */
   advance(minutes: number): void
   /** POSTs fields (with the app's request defaults) to /api/<path>; returns the parsed reply body. */
@@ -46,13 +49,14 @@ export interface TestServer {
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hr-server-test-'))
   let offsetMs = 0
-  const realClock = opts.clock ?? (() => new Date())
+  const baseClock = opts.clock ?? testClock()
+  const clock = () => new Date(baseClock().getTime() + offsetMs)
   const app = await buildServer({
     dbFile: join(dir, 'hr.sqlite'),
     demo: true,
     logger: false,
     ...opts,
-    clock: () => new Date(realClock().getTime() + offsetMs),
+    clock,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
@@ -88,6 +92,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     url,
     app,
     db: app.hr.db,
+    now: clock,
     advance(minutes) {
       offsetMs += minutes * 60_000
     },

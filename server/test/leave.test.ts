@@ -86,7 +86,7 @@ describe('work calendar: Leave/GetHolidays and Leave/AdjustDays', () => {
   it('lists this year’s holidays, marking those on a day off', async () => {
     const r = await s.api('General/Holidays_Read', {}, cookie)
     expect(r.HasError).toBe(false)
-    const year = String(new Date().getFullYear())
+    const year = String(s.now().getFullYear())
     expect(r.Data.length).toBeGreaterThan(10)
     for (const h of r.Data as Row[]) {
       expect(h.Holiday.slice(0, 4)).toBe(year)

@@ -114,7 +114,7 @@ describe('notice links and checks', () => {
     const count = () => s.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()
     const before = count()
     expect(() =>
-      addNotification(s.db, { recipientId: 12, aboutId: 12, type: 'T', details: '', at: new Date(), ...bad }),
+      addNotification(s.db, { recipientId: 12, aboutId: 12, type: 'T', details: '', at: s.now(), ...bad }),
     ).toThrow()
     expect(count()).toEqual(before)
   })

@@ -64,7 +64,7 @@ describe('General/ReadVoiceAssistant', () => {
   it('answers the leave balance per type from the balance of the year', async () => {
     const [row] = await ask(employee, ['leave balance', 'leaf balance'])
     expect(row.Query).toBe('leave balance')
-    expect(row.Result).toMatch(new RegExp(`^Your leave balance for ${new Date().getFullYear()}:\\n`))
+    expect(row.Result).toMatch(new RegExp(`^Your leave balance for ${s.now().getFullYear()}:\\n`))
     const annual = s.db.prepare(`SELECT label FROM leave_types ORDER BY sort_order LIMIT 1`).get() as {
       label: string
     }
@@ -118,9 +118,10 @@ describe('General/ReadVoiceAssistant', () => {
 
   it("tells this week's attendance day by day, up to today", async () => {
     const [row] = await ask(employee, ['attendance'])
-    const today = new Date().toLocaleString('en-US', { weekday: 'short' })
+    const now = s.now()
+    const today = now.toLocaleString('en-US', { weekday: 'short' })
     expect(row.Result).toMatch(/^Your attendance this week:\n/)
-    expect(row.Result).toContain(`${today} ${new Date().getDate()} `)
+    expect(row.Result).toContain(`${today} ${now.getDate()} `)
   })
 
   it("tells next week's shifts from Sunday to Saturday", async () => {

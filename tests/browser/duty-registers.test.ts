@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
+import { isoDay, testDay } from '../test-day'
 import { screen, rows, field, isPending, openTile, pickEmployee } from './screens'
 
 // On duty and duty adjustment as their users work them: filing, seeing the request pending, deleting it
@@ -13,13 +14,8 @@ afterEach(async () => {
 
 const sheetEntries = (a: AppUnderTest) => a.page.getByTestId('sheet-entry').allTextContents()
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-/** Days of the current month, so the request is listed in the month the register opens on. */
-const thisMonth = (day: number) => {
-  const now = new Date()
-  return dayText(new Date(now.getFullYear(), now.getMonth(), day))
-}
+/** Days of the test day's month, so the request is listed in the month the register opens on. */
+const thisMonth = (day: number) => isoDay(new Date(testDay().getFullYear(), testDay().getMonth(), day))
 
 describe('on duty', () => {
   it('the employee files two days on duty, is told a reason is missing, and sees the request pending', async () => {

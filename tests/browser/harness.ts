@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type ServerOptions } from '../../server/src/app'
+import { testClock } from '../test-day'
 
 export const DEMO_PASSWORD = 'Demo@1234'
 export const WEB_ROOT = resolve(process.env.HR_WEB_ROOT ?? 'dist')
@@ -51,6 +52,8 @@ export interface AppUnderTest {
   currentScreen(): Promise<string | null>
   /** Paths of the operations the page posted under /api/, in order. */
   requests: string[]
+  /** The server's clock: it starts on the test day (tests/test-day.ts) at a working hour and runs on. */
+  now(): Date
   /** Moves the server's clock forward (session idle time-outs, OTP expiry). */
   advanceClock(minutes: number): void
   /** Text messages the server sent (its outbox), newest last. */
@@ -74,8 +77,10 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
   const dir = mkdtempSync(join(tmpdir(), 'hr-e2e-'))
   const { viewport, mode, serviceWorkers = 'block', ...serverOpts } = opts
   let clockOffset = 0
+  const dayClock = testClock()
+  const clock = () => new Date(dayClock().getTime() + clockOffset)
   const server = await buildServer({
-    clock: () => new Date(Date.now() + clockOffset),
+    clock,
     dbFile: join(dir, 'hr.sqlite'),
     webRoot: WEB_ROOT,
     demo: true,
@@ -91,6 +96,8 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
     deviceScaleFactor: 1,
     serviceWorkers,
   })
+  // The page's clock starts where the server's is and runs on at the real pace, timers included.
+  await context.clock.install({ time: clock() })
   const page = await context.newPage()
   const plainAlerts: string[] = []
   const requests: string[] = []
@@ -111,6 +118,7 @@ export async function startApp(opts: StartOptions = {}): Promise<AppUnderTest> {
     server,
     plainAlerts,
     requests,
+    now: clock,
     advanceClock(minutes) {
       clockOffset += minutes * 60_000
     },

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addDays, countRange, weekdayOf } from '../../server/src/leave/calendar'
-import { isoDay } from '../../server/src/wire'
+import { addDays, countRange, loadCalendar, weekdayOf } from '../../server/src/leave/calendar'
 import { BALANCE_COLUMNS } from '../../src/components/leaverequest/leave-types'
 import { startApp, type AppUnderTest } from './harness'
+import { testIsoDay } from '../test-day'
+import { hasLeaveOn } from './leave-days'
 import { screen, openTile } from './screens'
 
 // Leave as users do it: the employee files annual leave over a holiday, the three approvers pass it, the
@@ -21,28 +22,18 @@ async function goHome(a: AppUnderTest, from: string): Promise<void> {
   await screen(a, 'home').waitFor({ state: 'visible' })
 }
 
-const isWorkingDay = (db: Db, day: string) =>
-  ![5, 6].includes(weekdayOf(day)) && !db.prepare('SELECT 1 FROM holidays WHERE day = ?').get(day)
-
 /** A range of working days around the first holiday on a working day from a week ahead on, free of the employee's requests. */
 function rangeOverHoliday(db: Db): { from: string; to: string } {
-  const start = addDays(isoDay(new Date()), 7)
-  const holidays = db.prepare('SELECT day FROM holidays WHERE day >= ? ORDER BY day').all(start) as {
-    day: string
-  }[]
-  for (const { day } of holidays) {
-    if ([5, 6].includes(weekdayOf(day))) continue
+  const start = testIsoDay(7)
+  const calendar = loadCalendar(db, testIsoDay(), addDays(start, 400))
+  const holidays = [...calendar.holidays.keys()].filter((day) => day >= start).sort()
+  for (const day of holidays) {
+    if (calendar.daysOff.has(weekdayOf(day))) continue
     let from = addDays(day, -1)
-    while (!isWorkingDay(db, from)) from = addDays(from, -1)
+    while (!calendar.isWorkingDay(from)) from = addDays(from, -1)
     let to = addDays(day, 1)
-    while (!isWorkingDay(db, to)) to = addDays(to, 1)
-    const clash = db
-      .prepare(
-        `SELECT 1 FROM leave_requests WHERE employee_id = 12 AND stage NOT IN ('REJECTED', 'DELETED')
-           AND from_day <= ? AND to_day >= ?`,
-      )
-      .get(to, from)
-    if (!clash && from >= start) return { from, to }
+    while (!calendar.isWorkingDay(to)) to = addDays(to, 1)
+    if (!hasLeaveOn(db, 12, from, to) && from >= start) return { from, to }
   }
   throw new Error('no holiday on a working day ahead')
 }

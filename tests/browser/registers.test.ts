@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
 import { screen, rows, field, isPending, openTile } from './screens'
+import { isoDay, testDay } from '../test-day'
 
 // The request-register frame through its first two members, attendance adjustment and gate pass.
 
@@ -88,8 +89,8 @@ describe('request registers', () => {
   it('keeps the form with what was typed when the server refuses the save', async () => {
     app = await startApp()
     const db = app.server.hr.db
-    const today = new Date()
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    const today = app.now()
+    const day = isoDay(today)
     db.prepare(
       `INSERT INTO gate_passes (employee_id, entered_at, from_date, to_date, reason)
        SELECT employee_id, ?, ?, ?, 'Dentist in Male' FROM users WHERE user_name = 'employee'`,
@@ -114,9 +115,9 @@ describe('request registers', () => {
     app = await startApp()
     await app.signIn('employee')
     await openTile(app, 'gatepass')
-    const now = new Date()
+    const now = testDay()
     const earlier = new Date(now.getFullYear(), now.getMonth() - 2, 9)
-    const day = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}-09`
+    const day = isoDay(earlier)
     await screen(app, 'gatepass').getByTestId('register-add').click()
     await field(app, 'gatepass', 'gatepass-from').fill(day)
     await field(app, 'gatepass', 'gatepass-reason', 'textarea').fill('Passport renewal')
@@ -143,12 +144,12 @@ describe('a long month', () => {
   it('shows the rows a page at a time as the list scrolls, and searches all of them', async () => {
     app = await startApp()
     const db = app.server.hr.db
-    const now = new Date()
+    const now = app.now()
     const insert = db.prepare(
       `INSERT INTO attendance_adjustments (employee_id, entered_at, clock_date, session, status_code, reason)
        SELECT employee_id, ?, ?, 'Break', 0, ? FROM users WHERE user_name = 'employee'`,
     )
-    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+    const month = isoDay(now).slice(0, 7)
     for (let i = 0; i < 100; i++)
       insert.run(now.getTime(), `${month}-01 12:${String(i % 60).padStart(2, '0')}`, `Long month ${i}`)
     await app.signIn('employee')

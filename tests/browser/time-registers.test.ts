@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
 import { screen, rows, field, isPending, openTile } from './screens'
+import { addDays, loadCalendar } from '../../server/src/leave/calendar'
+import { testDay, testIsoDay } from '../test-day'
+import { hasLeaveOn } from './leave-days'
 
 // Over time, staff release and compensation leave as their users work them: filing, seeing the request
 // pending, approving it as the demo supervisor (or HR), and a refusal that sends nothing.
@@ -99,7 +102,7 @@ describe('staff release', () => {
     })
 
     // The list shows the month of the link; today's release is in the current month.
-    const now = new Date()
+    const now = testDay()
     const label = `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][now.getMonth()]} ${now.getFullYear()}`
     if (!(await s.getByTestId('register-month-picker').textContent())?.includes(label)) {
       await s.getByTestId('register-month-picker').click()
@@ -150,6 +153,16 @@ describe('compensation leave', () => {
     expect(await gridRows.count()).toBe(3)
     expect(await gridRows.nth(1).evaluate((el) => el.classList.contains('holiday-consumed'))).toBe(true)
 
+    // Two working days in a row (no day off or holiday between them), free of other leave, in the month the
+    // register lists.
+    let from = `${testIsoDay().slice(0, 7)}-01`
+    const calendar = loadCalendar(db, from, addDays(from, 40))
+    const freePair = (day: string) =>
+      calendar.isWorkingDay(day) &&
+      calendar.isWorkingDay(addDays(day, 1)) &&
+      !hasLeaveOn(db, me, day, addDays(day, 1))
+    while (!freePair(from)) from = addDays(from, 1)
+    await field(app, 'compensationleave', 'compensation-from').fill(from)
     await field(app, 'compensationleave', 'compensation-days').fill('2')
     await expect.poll(() => s.getByTestId('compensation-total').textContent()).toBe('2')
     await s.getByTestId('register-save').click()
@@ -160,7 +173,7 @@ describe('compensation leave', () => {
       )
       .get(me) as { id: number; from_day: string; leave_days: number; cl_days: string }
     const ref = `CO/${request.from_day.slice(0, 4)}/${String(request.id).padStart(4, '0')}`
-    expect(request).toMatchObject({ leave_days: 2, cl_days: `${first.day},${last.day}` })
+    expect(request).toMatchObject({ from_day: from, leave_days: 2, cl_days: `${first.day},${last.day}` })
     expect(worked()).toEqual([
       { day: first.day, request_id: request.id },
       { day: middle.day, request_id: middle.request_id },

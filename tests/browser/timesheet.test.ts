@@ -3,6 +3,7 @@ import { startApp, type AppUnderTest } from './harness'
 import { employeeClock, timeSheetRows } from '../../server/src/attendance/timesheet'
 import { addDays } from '../../server/src/attendance/days'
 import { isoDay } from '../../server/src/wire'
+import { testDay } from '../test-day'
 
 let app: AppUnderTest | null = null
 afterEach(async () => {
@@ -22,7 +23,7 @@ const employeeOf = (a: AppUnderTest, user: string) =>
 
 /** The first line of each day row as the server's own figures give it: "dd-MMM-yyyy" and the punch times. */
 function expectedFirstLines(a: AppUnderTest, employeeId: number): string[] {
-  const now = new Date()
+  const now = a.now()
   const today = isoDay(now)
   const rows = timeSheetRows(
     a.server.hr.db,
@@ -144,7 +145,7 @@ describe('duty roster', () => {
     const days = screen.getByTestId('roster-day')
 
     // The period: the 25th of last month to the 24th of this month, one cell per day.
-    const now = new Date()
+    const now = testDay()
     const start = new Date(now.getFullYear(), now.getMonth() - 1, 25)
     const end = new Date(now.getFullYear(), now.getMonth(), 24)
     const count =

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   appAttBoard,
   attBoardInit,
@@ -17,6 +17,7 @@ import {
 import { loaderCount, overlay } from '../../../src/core/common/overlay'
 import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
+import { isoDay, testDay, testNow } from '../../test-day'
 
 const user = (normal: boolean) =>
   ({
@@ -52,17 +53,19 @@ function serve(board: FakeRoute, detail: FakeRoute = { json: { Data: [], Total: 
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(testNow())
   AppUser.value = user(true)
   attBoardInit()
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('the filter and the list read', () => {
   it('starts on the seven days up to today, as "yyyy-MM-dd"', () => {
-    const now = new Date()
-    const iso = (d: Date) =>
-      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    expect(appAttBoard.ToDate).toBe(iso(now))
-    expect(appAttBoard.FromDate).toBe(iso(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7)))
+    expect(appAttBoard.ToDate).toBe(isoDay(testDay()))
+    expect(appAttBoard.FromDate).toBe(isoDay(testDay(-7)))
   })
 
   it.each([

@@ -72,7 +72,7 @@ describe('dateFromString and JDate', () => {
   ])('%s', (text, date) => expect(dateFromString(text)).toEqual(date))
 
   it('leaves values that are not /Date texts alone', () => {
-    const d = new Date()
+    const d = new Date(2020, 7, 13, 9, 30)
     expect(JDate(d)).toBe(d)
     expect(JDate(undefined)).toBeUndefined()
     expect(JDate('no slash')).toBe('no slash')
