@@ -34,7 +34,7 @@ function recordOf(table: string, employeeId: number, approved: boolean): number 
   }
   s.db
     .prepare(`UPDATE ${table} SET employee_id = ?, approved_by = ?, approved_at = ? WHERE id = ?`)
-    .run(employeeId, approved ? other.id : null, approved ? Date.now() : null, id)
+    .run(employeeId, approved ? other.id : null, approved ? s.now().getTime() : null, id)
   return id
 }
 
