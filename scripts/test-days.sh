@@ -7,8 +7,6 @@ projects=()
 while [ $# -gt 0 ] && [ "$1" != "--" ]; do projects+=("$1"); shift; done
 [ "${1:-}" = "--" ] && shift
 [ ${#projects[@]} -eq 0 ] && projects=(server browser)
-args=()
-for p in "${projects[@]}"; do args+=(--project "$p"); done
 if [[ " ${projects[*]} " == *" browser "* ]]; then npx vite build --logLevel error || exit 1; fi
 
 failed=()
@@ -19,9 +17,10 @@ for run in 2027-01-07 2027-01-08 2027-12-31 2028-02-29 2027-03-14 2027-03-14@Ame
   vars=()
   [ -n "$zone" ] && vars+=("TZ=$zone")
   [ "$day" != today ] && vars+=("HR_TEST_TODAY=$day")
-  if ! env -u HR_TEST_TODAY "${vars[@]}" npx vitest run "${args[@]}" "$@"; then
-    failed+=("$run")
-  fi
+  # One run per project: vitest cannot run projects with different worker counts together.
+  for p in "${projects[@]}"; do
+    env -u HR_TEST_TODAY "${vars[@]}" npx vitest run --project "$p" "$@" || failed+=("$p@$run")
+  done
 done
 [ ${#failed[@]} -eq 0 ] && echo "== passed on every day" && exit 0
 echo "== failed on: ${failed[*]}"
