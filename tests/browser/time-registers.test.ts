@@ -125,7 +125,7 @@ describe('staff release', () => {
 })
 
 describe('compensation leave', () => {
-  it('an employee with three worked holidays, one consumed, takes two; the supervisor approves', async () => {
+  it('an employee with worked holidays, one consumed, takes two of the free ones; the supervisor approves', async () => {
     app = await startApp()
     const db = app.server.hr.db
     const me = (
@@ -137,21 +137,27 @@ describe('compensation leave', () => {
       db
         .prepare('SELECT day, request_id FROM worked_holidays WHERE employee_id = ? ORDER BY day')
         .all(me) as { day: string; request_id: number | null }[]
-    const [first, middle, last] = worked()
-    expect([first.request_id, last.request_id]).toEqual([null, null])
-    expect(middle.request_id).not.toBeNull()
 
     await app.signIn('employee')
     await openTile(app, 'compensationleave')
     const s = screen(app, 'compensationleave')
     await s.getByTestId('register-add').click()
+    const gridRows = s.getByTestId('grid-row')
+    await gridRows.first().waitFor()
+    // What the demo holds on the test day: HR's worked holidays and those its attendance shows.
+    const held = worked()
+    const free = held.filter((h) => h.request_id === null)
+    expect(free.length).toBeGreaterThanOrEqual(2)
+    expect(held.length - free.length).toBeGreaterThanOrEqual(1)
     await expect
       .poll(() => s.getByTestId('compensation-available').textContent())
-      .toBe('Available Compensation Leaves (2)')
-    expect(await s.getByTestId('compensation-consumed').textContent()).toBe('Consumed (1)')
-    const gridRows = s.getByTestId('grid-row')
-    expect(await gridRows.count()).toBe(3)
-    expect(await gridRows.nth(1).evaluate((el) => el.classList.contains('holiday-consumed'))).toBe(true)
+      .toBe(`Available Compensation Leaves (${free.length})`)
+    expect(await s.getByTestId('compensation-consumed').textContent()).toBe(
+      `Consumed (${held.length - free.length})`,
+    )
+    expect(
+      await gridRows.evaluateAll((els) => els.map((el) => el.classList.contains('holiday-consumed'))),
+    ).toEqual(held.map((h) => h.request_id !== null))
 
     // Two working days in a row (no day off or holiday between them), free of other leave, in the month the
     // register lists.
@@ -173,12 +179,9 @@ describe('compensation leave', () => {
       )
       .get(me) as { id: number; from_day: string; leave_days: number; cl_days: string }
     const ref = `CO/${request.from_day.slice(0, 4)}/${String(request.id).padStart(4, '0')}`
-    expect(request).toMatchObject({ from_day: from, leave_days: 2, cl_days: `${first.day},${last.day}` })
-    expect(worked()).toEqual([
-      { day: first.day, request_id: request.id },
-      { day: middle.day, request_id: middle.request_id },
-      { day: last.day, request_id: request.id },
-    ])
+    const taken = free.slice(0, 2).map((h) => h.day)
+    expect(request).toMatchObject({ from_day: from, leave_days: 2, cl_days: taken.join(',') })
+    expect(worked()).toEqual(held.map((h) => (taken.includes(h.day) ? { ...h, request_id: request.id } : h)))
     const row = rows(app, 'compensationleave').filter({ hasText: ref })
     await row.waitFor()
     expect(await isPending(row)).toBe(true)
