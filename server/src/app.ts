@@ -19,6 +19,7 @@ import type { OtpSender } from './core/sms.ts'
 import type { PushConfig } from './core/push.ts'
 import { outboxSender } from './core/outbox.ts'
 import { installRequestLog } from './core/request-log.ts'
+import { batchedStdout } from './core/log-stream.ts'
 import { decodeMarkupField } from './wire.ts'
 
 export interface ServerOptions {
@@ -224,7 +225,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger
       ? {
           level: process.env.HR_LOG_LEVEL ?? 'info',
-          ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+          stream: typeof opts.logger === 'object' ? opts.logger.stream : batchedStdout(),
         }
       : false,
     // The request log below writes the one line per request; Fastify's own two lines would log the URL.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { batchedStdout } from '../src/core/log-stream.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
 // The request log: one JSON line per request, and never a secret in it.
@@ -106,5 +107,20 @@ describe('the request log', () => {
     await fetch(`${s.url}/no/such/page?token=abc123`)
     await expect.poll(() => requestLines().some((e) => e.op === 'GET /no/such/page')).toBe(true)
     expect(lines.join('')).not.toContain('abc123')
+  })
+})
+
+describe('the log stream', () => {
+  it('writes the lines of one turn of the event loop together, and at once past 64 KiB', async () => {
+    const writes: string[] = []
+    const stream = batchedStdout({ write: (t: string) => writes.push(t) })
+    stream.write('a\n')
+    stream.write('b\n')
+    expect(writes).toEqual([])
+    await new Promise((r) => setImmediate(r))
+    expect(writes).toEqual(['a\nb\n'])
+    const long = 'x'.repeat(64 * 1024) + '\n'
+    stream.write(long)
+    expect(writes).toEqual(['a\nb\n', long])
   })
 })
