@@ -373,39 +373,28 @@ describe('employee change', () => {
     expect(validateForm()).toBe(false)
     expect(fake.alerts.at(-1)).toMatch(/^1\. Please select Employee\n/)
   })
-  it('drops the picked employee’s balance when it arrives after the form went back to the user', async () => {
-    const fake = await showForm(false)
-    let release: (r: { json: unknown }) => void = () => {}
-    fake.routes['Leave/Read_LeaveRequest'] = () => new Promise((resolve) => (release = resolve))
-    appLeave.picker.rows = [{ ID: 13, CommonEmpNo: 'E0013', FullName: 'Ali Riyaz' }]
-    selectValue(appLeave.picker, 13)
-    employeeChange(appLeave.picker.rows[0])
-    await settle()
-    selectValue(appLeave.picker, null)
-    employeeChange(null)
-    release(table({ ...BALANCES, Annual: 99 }))
-    await settle()
-    expect(appLeave.balance.rows).toEqual([])
-    expect(appLeave.LeaveBalance).not.toBe(99)
-  })
-
-  it('drops it too when the table was empty as the picker was cleared', async () => {
-    const fake = await showForm(false, { 'Leave/Read_LeaveRequest': { text: 'down', status: 500 } })
-    expect(appLeave.balance.rows).toEqual([])
-    let release: (r: { json: unknown }) => void = () => {}
-    fake.routes['Leave/Read_LeaveRequest'] = () => new Promise((resolve) => (release = resolve))
-    appLeave.picker.rows = [{ ID: 13, CommonEmpNo: 'E0013', FullName: 'Ali Riyaz' }]
-    selectValue(appLeave.picker, 13)
-    employeeChange(appLeave.picker.rows[0])
-    await settle()
-    selectValue(appLeave.picker, null)
-    employeeChange(null)
-    release(table({ ...BALANCES, Annual: 99 }))
-    await settle()
-    expect(appLeave.input.EmployeeID).toBe(12)
-    expect(appLeave.balance.rows).toEqual([])
-    expect(appLeave.LeaveBalance).not.toBe(99)
-  })
+  it.each([
+    ['the table held rows', {}],
+    ['the table was empty', { 'Leave/Read_LeaveRequest': { text: 'down', status: 500 } }],
+  ] as const)(
+    'drops the picked employee’s balance when it arrives after the form went back to the user (%s)',
+    async (_name, routes) => {
+      const fake = await showForm(false, routes)
+      let release: (r: { json: unknown }) => void = () => {}
+      fake.routes['Leave/Read_LeaveRequest'] = () => new Promise((resolve) => (release = resolve))
+      appLeave.picker.rows = [{ ID: 13, CommonEmpNo: 'E0013', FullName: 'Ali Riyaz' }]
+      selectValue(appLeave.picker, 13)
+      employeeChange(appLeave.picker.rows[0])
+      await settle()
+      selectValue(appLeave.picker, null)
+      employeeChange(null)
+      release(table({ ...BALANCES, Annual: 99 }))
+      await settle()
+      expect(appLeave.input.EmployeeID).toBe(12)
+      expect(appLeave.balance.rows).toEqual([])
+      expect(appLeave.LeaveBalance).not.toBe(99)
+    },
+  )
 })
 
 describe('saving', () => {
