@@ -7,7 +7,8 @@
 //   HR_LIGHTHOUSE=0 skips Lighthouse (it is fetched with npx on first use).
 
 import { build } from 'vite'
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
+import { promisify } from 'node:util'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -120,8 +121,9 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 /** Lighthouse (mobile, its own simulated throttling) on the login screen of a fresh profile, then on home. */
 function lighthouse(url: string) {
   const profile = mkdtempSync(join(tmpdir(), 'hr-lh-profile-'))
-  const run = (name: string, extra: string[]) => {
-    const out = execFileSync(
+  // Asynchronous: the app's server runs in this process and must answer meanwhile.
+  const run = async (name: string, extra: string[]) => {
+    const { stdout: out } = await promisify(execFile)(
       'npx',
       [
         '-y',
@@ -130,12 +132,12 @@ function lighthouse(url: string) {
         '--output=json',
         '--quiet',
         '--only-categories=performance,accessibility,best-practices',
-        `--chrome-flags=--headless=new --disable-gpu --user-data-dir=${profile}`,
+        `--chrome-flags=--headless=new --no-sandbox --disable-gpu --user-data-dir=${profile}`,
         ...extra,
       ],
       { maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CHROME_PATH: CHROMIUM } },
     )
-    const lhr = JSON.parse(out.toString()) as {
+    const lhr = JSON.parse(out) as {
       categories: Record<string, { score: number }>
       audits: Record<string, { score: number | null; scoreDisplayMode: string }>
     }
@@ -226,10 +228,10 @@ try {
     console.log('Lighthouse mobile (aims: performance >= 95, accessibility 100, best practices 100):')
     const { profile, run } = lighthouse(appUrl)
     try {
-      console.log(`  login: ${JSON.stringify(run('login', []))}`)
+      console.log(`  login: ${JSON.stringify(await run('login', []))}`)
       await signInto(profile, appUrl)
       // Home as a returning user reaches it: stored credentials kept, the worker's cache warm.
-      console.log(`  home: ${JSON.stringify(run('home', ['--disable-storage-reset']))}`)
+      console.log(`  home: ${JSON.stringify(await run('home', ['--disable-storage-reset']))}`)
     } finally {
       rmSync(profile, { recursive: true, force: true })
     }
