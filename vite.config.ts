@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/build/precompress'
+import { iconsPerFile } from './scripts/build/icons-per-file'
 
 const ionicElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
 
@@ -10,6 +11,7 @@ const ionicElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
 export default defineConfig({
   plugins: [
     vue(),
+    iconsPerFile(),
     VitePWA({
       // The app registers the worker itself, and only in the browser (never inside the phone shell).
       injectRegister: false,

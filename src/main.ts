@@ -13,7 +13,7 @@ import './theme.css'
 import { installPorts } from './core/platform'
 import { browserPorts } from './core/platform/web'
 import { OnDeviceReady, whenDeviceReady } from './core/app/boot'
-import { registerAppWorker } from './core/app/app-update'
+import { registerAppWorkerWhenSignedIn } from './core/app/app-update'
 
 async function start(): Promise<void> {
   await whenDeviceReady()
@@ -28,7 +28,7 @@ async function start(): Promise<void> {
     installPorts(browserPorts())
     OnDeviceReady()
     // The phone shell ships its files itself; only the browser build keeps them in a service worker.
-    void registerAppWorker()
+    registerAppWorkerWhenSignedIn()
   }
 }
 

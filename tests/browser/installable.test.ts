@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
-import { chromiumPath, startApp, WEB_ROOT, type AppUnderTest } from './harness'
+import { chromiumPath, DEMO_PASSWORD, startApp, WEB_ROOT, type AppUnderTest } from './harness'
 
 let app: AppUnderTest | null = null
 let copy: string | null = null
@@ -46,6 +46,9 @@ describe('installable app', () => {
     try {
       const own = await browser.newPage()
       await own.goto(app.url)
+      await own.getByTestId('login-user').locator('input').fill('employee')
+      await own.getByTestId('login-password').locator('input').fill(DEMO_PASSWORD)
+      await own.getByTestId('login-submit').click()
       await workerReady(own)
       const cdp = await browser.newCDPSession(own)
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
@@ -83,8 +86,7 @@ describe('installable app', () => {
     for (const f of ['sw.js.br', 'sw.js.gz']) rmSync(join(copy, f), { force: true })
     app = await startApp({ serviceWorkers: 'allow', webRoot: copy })
     const { page } = app
-    await page.goto(app.url)
-    await page.locator('[data-screen="login"]').waitFor({ state: 'visible' })
+    await app.signIn('employee')
     await workerReady(page)
     expect(await page.getByTestId('update-prompt').count()).toBe(0)
 
@@ -97,7 +99,7 @@ describe('installable app', () => {
     const reloaded = page.waitForEvent('load')
     await page.getByTestId('update-reload').click()
     await reloaded
-    await page.locator('[data-screen="login"]').waitFor({ state: 'visible' })
+    await page.locator('[data-screen="home"]').waitFor({ state: 'visible' })
     expect(await page.getByTestId('update-prompt').count()).toBe(0)
     // The waiting version took over: nothing waits any more and it controls the reloaded page.
     const state = await page.evaluate(async () => {

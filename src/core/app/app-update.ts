@@ -1,12 +1,32 @@
 // The browser build's service worker: it keeps the app's own files for quick starts and the offline page.
 // A new version waits until the user chooses to reload (the prompt in UpdatePrompt.vue).
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
+import { shell } from './navigation'
+import { screenTable } from './screens'
 
 export const appUpdate = reactive({ ready: false })
 let apply: ((reload?: boolean) => Promise<void>) | null = null
 const CHECK_EVERY_MS = 60 * 60 * 1000
 
-export async function registerAppWorker(): Promise<void> {
+/**
+ * Registers the worker once the first main screen is up and the page is idle: its downloads then never
+ * compete with the start and the sign-in on a slow line.
+ */
+export function registerAppWorkerWhenSignedIn(): void {
+  let asked = false
+  watch(
+    () => !!shell.current && screenTable[shell.current].layout === 'main',
+    (main) => {
+      if (!main || asked) return
+      asked = true
+      const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
+      later(() => void registerAppWorker())
+    },
+    { immediate: true },
+  )
+}
+
+async function registerAppWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return
   const { registerSW } = await import('virtual:pwa-register')
   apply = registerSW({
