@@ -20,7 +20,8 @@ export function registerAppWorkerWhenSignedIn(): void {
       if (!main || asked) return
       asked = true
       const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
-      later(() => void registerAppWorker())
+      // Not reached (server gone meanwhile): nothing for the user to do; the next start registers it.
+      later(() => void registerAppWorker().catch(() => undefined))
     },
     { immediate: true },
   )
