@@ -5,18 +5,11 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type ServerOptions } from '../../server/src/app'
+import { chromiumPath } from './chromium'
 import { testClock } from '../test-day'
 
 export const DEMO_PASSWORD = 'Demo@1234'
 export const WEB_ROOT = resolve(process.env.HR_WEB_ROOT ?? 'dist')
-
-export function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (p) => p && existsSync(p),
-  )
-  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
-  return found
-}
 
 let browserPromise: Promise<Browser> | null = null
 function sharedBrowser(): Promise<Browser> {
