@@ -8,6 +8,8 @@ import { buildServer, type ServerOptions } from '../../server/src/app'
 import { chromiumPath } from './chromium'
 import { testClock } from '../test-day'
 
+export { chromiumPath }
+
 export const DEMO_PASSWORD = 'Demo@1234'
 export const WEB_ROOT = resolve(process.env.HR_WEB_ROOT ?? 'dist')
 
