@@ -19,6 +19,8 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // Each file seeds a fresh demo database in its hooks; on a loaded machine that can pass 10 s.
+          hookTimeout: 30000,
         },
       },
       {
