@@ -3,7 +3,9 @@ import { inputValue, wholeNumberEntry, wholePart } from '../../core/common/conve
 import { createGridSource } from '../../core/common/datasource'
 import { diagAlert } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
-import { createRegisterScreen, type RegisterRecord, type RegisterScreen } from '../../core/register/service'
+import type { Fields } from '../../core/common/http'
+import { newest } from '../../core/common/newest'
+import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
 import { toDateInput } from '../../core/register/inputs'
 import type { PickerRow } from '../../core/ui/employee-picker'
 
@@ -37,8 +39,8 @@ export interface AvailableHoliday {
   RefNo?: string
 }
 
-const newGrid = () =>
-  createGridSource<AvailableHoliday>({ path: 'Leave/GetAvailableLeaves', fields: () => gridFields })
+const newGrid = (fields: () => Fields) =>
+  createGridSource<AvailableHoliday>({ path: 'Leave/GetAvailableLeaves', fields })
 
 export interface CompensationExtras {
   /** The available-holiday grid (no paging: the counts and CLDays see every row). */
@@ -90,236 +92,244 @@ export function takenHolidays(rows: readonly AvailableHoliday[], n: number): str
   return free.slice(0, n).map(holidayDay).join(',')
 }
 
-const today = (): string => String(stdDate(new Date()))
-
-let gridFields: Record<string, unknown> = {}
-let gridEmployee: unknown = null
-let readSeq = 0
-let reading: Promise<boolean> | null = null
-let adjustSeq = 0
-/** Counts the forms: a save that waits for the grid is dropped when its form was reset meanwhile. */
-let formSeq = 0
-let saveWaiting = false
-
-export const compensationScreen = createRegisterScreen<Compensation, CompensationExtras>({
-  screen: 'compensationleave',
-  formName: 'COMPENSATION',
-  list: { path: 'Leave/CompensationRequest_Read', monthField: 'Month' },
-  pendingField: 'ApprovedDate',
-  searchFields: ['Emp_ID', 'FullName', 'Category', 'RefNoFormatted'],
-  entries: ['Approve', 'Reject', 'Delete'],
-  savePath: 'Leave/SaveCompOff',
-  remove: { path: 'Leave/DeleteCompOff', question: 'Do you want to Delete this Compensation Leave?' },
-  approve: { path: 'Leave/ApproveCompOff' },
-  unapprove: { path: 'Leave/RejectCompOff', question: 'Do you want to Un-Approve this leave detail.?' },
-  showSteps: ['reset', 'reload', 'configActionSheet'],
-  markRow: true,
-  scrollToTop: { add: true },
-
-  extras: () => ({
-    grid: newGrid(),
-    gridShown: false,
-    AvailableLeaves: 0,
-    ConsumedLeaves: 0,
-    IncludingHolidays: false,
-    gridFor: null,
-  }),
-  defaults: () => ({ FromDate: today(), ToDate: today(), LeaveDays: 0, Holidays: 0, TotalDays: 0 }),
-  onReset: ({ model }) => {
-    formSeq++
-    adjustSeq++
-    model.gridShown = false
-    model.AvailableLeaves = 0
-    model.ConsumedLeaves = 0
-    model.IncludingHolidays = false
-  },
-  onAdd: ({ model }) => {
-    model.gridShown = true
-    void readGrid(model.input.EmployeeID)
-  },
-  onEmployeeChange: (screen, row) => employeeChange(screen, row),
-  checks: ({ model: { input } }) => [
-    wholePart(input.LeaveDays) === 0 && 'Please enter No.of Days',
-    !input.FromDate && 'Please enter From Date',
-    !input.ToDate && TO_DATE_UNKNOWN,
-  ],
-  saveFields: (screen) => {
-    const { model } = screen
-    const input = model.input
-    // The holidays are matched against the grid of the form's employee only: wait for its read.
-    if (!sameId(model.gridFor, input.EmployeeID)) {
-      saveAfterRead(screen)
-      return null
-    }
-    const n = wholePart(input.LeaveDays)
-    const CLDays = takenHolidays(model.grid.rows, n)
-    if (CLDays === null) {
-      diagAlert(shortage(model.grid.rows.filter((r) => !isConsumed(r)).length))
-      return null
-    }
-    return {
-      EmployeeID: input.EmployeeID,
-      CommonEmpNo: input.ID ? input.CommonEmpNo : '',
-      Special: input.LeaveDays,
-      FromDate: String(stdDate(input.FromDate)),
-      ToDate: String(stdDate(input.ToDate)),
-      TotalDays: input.TotalDays,
-      Holidays: input.Holidays,
-      CLDays,
-    }
-  },
-  actionFields: ({ model: { input } }) => ({
-    ID: input.ID,
-    FromDate: String(stdDate(input.FromDate)),
-    ToDate: String(stdDate(input.ToDate)),
-    TaskAssignedToID: input.taskAssignedByID ?? '',
-    CommonEmpNo: input.CommonEmpNo,
-    EmployeeID: input.EmployeeID,
-    RefNo: refNo(input),
-  }),
-})
-
-export const appCompensationLeave = compensationScreen.model
-export const compensationleaveInit = compensationScreen.init
-export const compensationleaveShow = compensationScreen.show
-
-/**
- * Reads the grid for an employee. The grid and counts are emptied first, and a reply for an earlier read is
- * dropped; true when the rows of this employee arrived.
- */
-export function readGrid(employeeId: unknown): Promise<boolean> {
-  const m = appCompensationLeave
-  const mine = ++readSeq
-  gridEmployee = employeeId
-  gridFields = { EmployeeID: employeeId }
-  m.grid.clear()
-  m.gridFor = null
-  m.AvailableLeaves = 0
-  m.ConsumedLeaves = 0
-  const read = m.grid.reload().then(() => {
-    if (mine !== readSeq) return false
-    reading = null
-    // A failed read leaves the grid empty and unread (the source only counts pages it received).
-    if (m.grid.page === 0) return false
-    m.gridFor = employeeId as number | string
-    rowsArrived()
-    return true
-  })
-  reading = read
-  return read
-}
-
-/** Counts the rows that arrived and takes IncludingHolidays from the first one. */
-function rowsArrived(): void {
-  const m = appCompensationLeave
-  const rows = m.grid.rows
-  m.AvailableLeaves = rows.filter((r) => !isConsumed(r)).length
-  m.ConsumedLeaves = rows.length - m.AvailableLeaves
-  if (rows.length) m.IncludingHolidays = asFlag(rows[0].IncludingHolidays)
-}
-
 /** The grid row style: consumed holidays are red. */
 export const holidayRowClass = (row: AvailableHoliday): string | undefined =>
   isConsumed(row) ? 'holiday-consumed' : undefined
 
-/** Waits until the grid holds the rows of the employee (reading them when no read is under way). */
-async function waitForGrid(employeeId: unknown): Promise<boolean> {
-  for (let i = 0; i < 3; i++) {
-    if (sameId(appCompensationLeave.gridFor, employeeId)) return true
-    const read = reading && sameId(gridEmployee, employeeId) ? reading : readGrid(employeeId)
-    if (await read) return true
-    if (!reading) return false
-  }
-  return false
-}
-
-/** Save, once the grid of the form's employee has arrived (unless the form was left meanwhile). */
-function saveAfterRead(screen: RegisterScreen<Compensation, CompensationExtras>): void {
-  if (saveWaiting) return
-  saveWaiting = true
-  const form = formSeq
-  const employeeId = screen.model.input.EmployeeID
-  void waitForGrid(employeeId).then((ok) => {
-    saveWaiting = false
-    const m = screen.model
-    if (form !== formSeq || m.Mode !== 'Edit' || !sameId(m.input.EmployeeID, employeeId)) return
-    if (ok) screen.submitForm()
-    else diagAlert(GRID_UNREAD)
-  })
-}
-
-/** The picker chose another employee: the days and both dates start again, and the grid is read for him. */
-function employeeChange(
-  screen: RegisterScreen<Compensation, CompensationExtras>,
-  row: PickerRow | null,
-): void {
-  const { model } = screen
-  const input = model.input
-  adjustSeq++
-  Object.assign(input, { LeaveDays: 0, Holidays: 0, TotalDays: 0, FromDate: today(), ToDate: today() })
-  if (row) {
-    void readGrid(input.EmployeeID)
-    return
-  }
-  // No employee chosen: nothing is read, and nothing can be taken.
-  readSeq++
-  reading = null
-  gridEmployee = null
-  model.grid.clear()
-  model.gridFor = null
-  model.AvailableLeaves = 0
-  model.ConsumedLeaves = 0
-}
-
-/** "From Date :" changed: a to date before it moves to it; then the end date follows the days. */
-export function fromDateChange(value: unknown): void {
-  const input = appCompensationLeave.input
-  input.FromDate = String(value ?? '')
-  const from = toDateInput(input.FromDate)
-  const to = toDateInput(input.ToDate)
-  if (from && to && to < from) input.ToDate = from
-  adjustByNoOfDays()
-}
-
-/** "No. of Days" changed (typed or stepped): the value goes to LeaveDays, then the end date follows. */
-export function daysChange(event: unknown): void {
-  // Whole days from 0, as the leave request takes them.
-  const days = wholeNumberEntry(inputValue(event))
-  appCompensationLeave.input.LeaveDays = days === '' ? null : days
-  adjustByNoOfDays()
-}
+const today = (): string => String(stdDate(new Date()))
 
 /**
- * The end date of the days from the from date: on the phone when compensation days run over holidays as
- * ordinary days, else the server's count of working days. Only the latest answer is taken.
+ * Builds compensation leave: the register screen and the member's own operations, with the grid's read state
+ * (its fields and employee, the read under way, a save waiting for it) and the newest-reply checks.
  */
-export function adjustByNoOfDays(): void {
-  const m = appCompensationLeave
-  const input = m.input
-  if (!input.EmployeeID || !input.FromDate) return
-  const n = wholePart(input.LeaveDays)
-  const mine = ++adjustSeq
-  if (m.IncludingHolidays) {
-    const from = toDateValue(toDateInput(input.FromDate))
-    if (!from) return
-    input.ToDate = String(stdDate(new Date(from.getFullYear(), from.getMonth(), from.getDate() + n - 1)))
-    input.Holidays = 0
-    input.TotalDays = input.LeaveDays
-    return
-  }
-  postData<Record<string, unknown>>(
-    'Leave/AdjustDays',
-    {
-      EmployeeID: input.EmployeeID,
+export function createCompensationLeave() {
+  let gridFields: Fields = {}
+  let gridEmployee: unknown = null
+  let reading: Promise<boolean> | null = null
+  let saveWaiting = false
+  const gridReads = newest()
+  const adjustments = newest()
+  /** A save that waits for the grid is dropped when its form was reset meanwhile. */
+  const forms = newest()
+
+  const screen = createRegisterScreen<Compensation, CompensationExtras>({
+    screen: 'compensationleave',
+    formName: 'COMPENSATION',
+    list: { path: 'Leave/CompensationRequest_Read', monthField: 'Month' },
+    pendingField: 'ApprovedDate',
+    searchFields: ['Emp_ID', 'FullName', 'Category', 'RefNoFormatted'],
+    entries: ['Approve', 'Reject', 'Delete'],
+    savePath: 'Leave/SaveCompOff',
+    remove: { path: 'Leave/DeleteCompOff', question: 'Do you want to Delete this Compensation Leave?' },
+    approve: { path: 'Leave/ApproveCompOff' },
+    unapprove: { path: 'Leave/RejectCompOff', question: 'Do you want to Un-Approve this leave detail.?' },
+    showSteps: ['reset', 'reload', 'configActionSheet'],
+    markRow: true,
+    scrollToTop: { add: true },
+
+    extras: () => ({
+      grid: newGrid(() => gridFields),
+      gridShown: false,
+      AvailableLeaves: 0,
+      ConsumedLeaves: 0,
+      IncludingHolidays: false,
+      gridFor: null,
+    }),
+    defaults: () => ({ FromDate: today(), ToDate: today(), LeaveDays: 0, Holidays: 0, TotalDays: 0 }),
+    onReset: ({ model }) => {
+      forms.drop()
+      adjustments.drop()
+      model.gridShown = false
+      model.AvailableLeaves = 0
+      model.ConsumedLeaves = 0
+      model.IncludingHolidays = false
+    },
+    onAdd: ({ model }) => {
+      model.gridShown = true
+      void readGrid(model.input.EmployeeID)
+    },
+    onEmployeeChange: (_screen, row) => employeeChange(row),
+    checks: ({ model: { input } }) => [
+      wholePart(input.LeaveDays) === 0 && 'Please enter No.of Days',
+      !input.FromDate && 'Please enter From Date',
+      !input.ToDate && TO_DATE_UNKNOWN,
+    ],
+    saveFields: ({ model }) => {
+      const input = model.input
+      // The holidays are matched against the grid of the form's employee only: wait for its read.
+      if (!sameId(model.gridFor, input.EmployeeID)) {
+        saveAfterRead()
+        return null
+      }
+      const n = wholePart(input.LeaveDays)
+      const CLDays = takenHolidays(model.grid.rows, n)
+      if (CLDays === null) {
+        diagAlert(shortage(model.grid.rows.filter((r) => !isConsumed(r)).length))
+        return null
+      }
+      return {
+        EmployeeID: input.EmployeeID,
+        CommonEmpNo: input.ID ? input.CommonEmpNo : '',
+        Special: input.LeaveDays,
+        FromDate: String(stdDate(input.FromDate)),
+        ToDate: String(stdDate(input.ToDate)),
+        TotalDays: input.TotalDays,
+        Holidays: input.Holidays,
+        CLDays,
+      }
+    },
+    actionFields: ({ model: { input } }) => ({
+      ID: input.ID,
       FromDate: String(stdDate(input.FromDate)),
-      NoOfDays: n,
-      LeaveType: LEAVE_TYPE,
-    },
-    (reply) => {
-      if (mine !== adjustSeq || !reply || typeof reply !== 'object') return
-      input.ToDate = toDateInput(reply.ToDate)
-      input.Holidays = reply.TotalHolidays ?? ''
-      input.TotalDays = reply.TotalDay ?? ''
-    },
-  )
+      ToDate: String(stdDate(input.ToDate)),
+      TaskAssignedToID: input.taskAssignedByID ?? '',
+      CommonEmpNo: input.CommonEmpNo,
+      EmployeeID: input.EmployeeID,
+      RefNo: refNo(input),
+    }),
+  })
+
+  const model = screen.model
+
+  /**
+   * Reads the grid for an employee. The grid and counts are emptied first, and a reply for an earlier read is
+   * dropped; true when the rows of this employee arrived.
+   */
+  function readGrid(employeeId: unknown): Promise<boolean> {
+    const m = model
+    const isNewest = gridReads.begin()
+    gridEmployee = employeeId
+    gridFields = { EmployeeID: employeeId }
+    m.grid.clear()
+    m.gridFor = null
+    m.AvailableLeaves = 0
+    m.ConsumedLeaves = 0
+    const read = m.grid.reload().then(() => {
+      if (!isNewest()) return false
+      reading = null
+      // A failed read leaves the grid empty and unread (the source only counts pages it received).
+      if (m.grid.page === 0) return false
+      m.gridFor = employeeId as number | string
+      rowsArrived()
+      return true
+    })
+    reading = read
+    return read
+  }
+
+  /** Counts the rows that arrived and takes IncludingHolidays from the first one. */
+  function rowsArrived(): void {
+    const m = model
+    const rows = m.grid.rows
+    m.AvailableLeaves = rows.filter((r) => !isConsumed(r)).length
+    m.ConsumedLeaves = rows.length - m.AvailableLeaves
+    if (rows.length) m.IncludingHolidays = asFlag(rows[0].IncludingHolidays)
+  }
+
+  /** Waits until the grid holds the rows of the employee (reading them when no read is under way). */
+  async function waitForGrid(employeeId: unknown): Promise<boolean> {
+    for (let i = 0; i < 3; i++) {
+      if (sameId(model.gridFor, employeeId)) return true
+      const read = reading && sameId(gridEmployee, employeeId) ? reading : readGrid(employeeId)
+      if (await read) return true
+      if (!reading) return false
+    }
+    return false
+  }
+
+  /** Save, once the grid of the form's employee has arrived (unless the form was left meanwhile). */
+  function saveAfterRead(): void {
+    if (saveWaiting) return
+    saveWaiting = true
+    const sameForm = forms.begin()
+    const employeeId = screen.model.input.EmployeeID
+    void waitForGrid(employeeId).then((ok) => {
+      saveWaiting = false
+      const m = screen.model
+      if (!sameForm() || m.Mode !== 'Edit' || !sameId(m.input.EmployeeID, employeeId)) return
+      if (ok) screen.submitForm()
+      else diagAlert(GRID_UNREAD)
+    })
+  }
+
+  /** The picker chose another employee: the days and both dates start again, and the grid is read for him. */
+  function employeeChange(row: PickerRow | null): void {
+    const input = model.input
+    adjustments.drop()
+    Object.assign(input, { LeaveDays: 0, Holidays: 0, TotalDays: 0, FromDate: today(), ToDate: today() })
+    if (row) {
+      void readGrid(input.EmployeeID)
+      return
+    }
+    // No employee chosen: nothing is read, and nothing can be taken.
+    gridReads.drop()
+    reading = null
+    gridEmployee = null
+    model.grid.clear()
+    model.gridFor = null
+    model.AvailableLeaves = 0
+    model.ConsumedLeaves = 0
+  }
+
+  /** "From Date :" changed: a to date before it moves to it; then the end date follows the days. */
+  function fromDateChange(value: unknown): void {
+    const input = model.input
+    input.FromDate = String(value ?? '')
+    const from = toDateInput(input.FromDate)
+    const to = toDateInput(input.ToDate)
+    if (from && to && to < from) input.ToDate = from
+    adjustByNoOfDays()
+  }
+
+  /** "No. of Days" changed (typed or stepped): the value goes to LeaveDays, then the end date follows. */
+  function daysChange(event: unknown): void {
+    // Whole days from 0, as the leave request takes them.
+    const days = wholeNumberEntry(inputValue(event))
+    model.input.LeaveDays = days === '' ? null : days
+    adjustByNoOfDays()
+  }
+
+  /**
+   * The end date of the days from the from date: on the phone when compensation days run over holidays as
+   * ordinary days, else the server's count of working days. Only the latest answer is taken.
+   */
+  function adjustByNoOfDays(): void {
+    const m = model
+    const input = m.input
+    if (!input.EmployeeID || !input.FromDate) return
+    const n = wholePart(input.LeaveDays)
+    const isNewest = adjustments.begin()
+    if (m.IncludingHolidays) {
+      const from = toDateValue(toDateInput(input.FromDate))
+      if (!from) return
+      input.ToDate = String(stdDate(new Date(from.getFullYear(), from.getMonth(), from.getDate() + n - 1)))
+      input.Holidays = 0
+      input.TotalDays = input.LeaveDays
+      return
+    }
+    postData<Record<string, unknown>>(
+      'Leave/AdjustDays',
+      {
+        EmployeeID: input.EmployeeID,
+        FromDate: String(stdDate(input.FromDate)),
+        NoOfDays: n,
+        LeaveType: LEAVE_TYPE,
+      },
+      (reply) => {
+        if (!isNewest() || !reply || typeof reply !== 'object') return
+        input.ToDate = toDateInput(reply.ToDate)
+        input.Holidays = reply.TotalHolidays ?? ''
+        input.TotalDays = reply.TotalDay ?? ''
+      },
+    )
+  }
+
+  return { screen, readGrid, fromDateChange, daysChange, adjustByNoOfDays }
 }
+
+export const compensationLeave = createCompensationLeave()
+export const compensationScreen = compensationLeave.screen
+export const appCompensationLeave = compensationScreen.model
+export const compensationleaveInit = compensationScreen.init
+export const compensationleaveShow = compensationScreen.show
+export const { readGrid, fromDateChange, daysChange, adjustByNoOfDays } = compensationLeave

@@ -6,6 +6,7 @@ import { createGridSource } from '../../core/common/datasource'
 import { diagAlert } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
 import type { Fields } from '../../core/common/http'
+import { newest } from '../../core/common/newest'
 import { AppUser } from '../../core/common/session'
 import {
   chosenRow,
@@ -38,9 +39,6 @@ export interface LeaveInput {
 
 export type BalanceRow = Record<string, unknown>
 
-/** The fields the balance table is read with (FromDate at showing, Date on an employee change). */
-let balanceFields: Fields = {}
-
 /** "yyyy-MM-dd" of a day, as the date inputs hold it and the server takes it. */
 const dayText = (day: Date): string => String(stdDate(day))
 
@@ -63,26 +61,6 @@ function emptyInput(): LeaveInput {
   }
 }
 
-function buildModel() {
-  return {
-    input: emptyInput(),
-    /** Days left of the chosen type: a number, or null when there is no limit (No Pay, or no value). */
-    LeaveBalance: 0 as number | null,
-    /** The document rule's threshold and the days applied already; nothing sets them, so it never applies. */
-    DocumentRequired: 0,
-    AppliedLeaves: 0,
-    picker: createEmployeePicker(),
-    balance: createGridSource<BalanceRow>({ path: 'Leave/Read_LeaveRequest', fields: () => balanceFields }),
-  }
-}
-
-export const appLeave = reactive(buildModel())
-
-// Each recomputation of the figures (a post or a count on the phone) takes a number; a reply applies only
-// while it belongs to the newest one, so a late reply can never overwrite newer figures.
-let recomputation = 0
-let balanceRead = 0
-
 /** A day text "yyyy-MM-dd" as local midnight, or null. */
 function dayOf(text: string): Date | null {
   if (!text) return null
@@ -96,254 +74,322 @@ const plusDays = (day: Date, n: number): Date =>
 
 const hasDate = (value: unknown): value is Date => isValidDate(value)
 
-// ------------------------------------------------------------------ the balance table
-
-function readBalance(fields: Fields): Promise<void> {
-  balanceFields = fields
-  const mine = ++balanceRead
-  const before = appLeave.balance.rows
-  return appLeave.balance.reload().then(() => {
-    // A failed read keeps the table and the balance as they were.
-    if (mine === balanceRead && appLeave.balance.rows !== before) leaveTypeChange()
+/** Builds the leave request: its model and operations, the balance table's fields and newest-reply checks. */
+export function createLeaveRequest() {
+  /** The fields the balance table is read with (FromDate at showing, Date on an employee change). */
+  let balanceFields: Fields = {}
+  const model = reactive({
+    input: emptyInput(),
+    /** Days left of the chosen type: a number, or null when there is no limit (No Pay, or no value). */
+    LeaveBalance: 0 as number | null,
+    /** The document rule's threshold and the days applied already; nothing sets them, so it never applies. */
+    DocumentRequired: 0,
+    AppliedLeaves: 0,
+    picker: createEmployeePicker(),
+    balance: createGridSource<BalanceRow>({ path: 'Leave/Read_LeaveRequest', fields: () => balanceFields }),
   })
-}
 
-function readBalanceForForm(): Promise<void> {
-  return readBalance({
-    EmployeeID: appLeave.input.EmployeeID ?? '',
-    FromDate: appLeave.input.FromDateFormatted,
-  })
-}
+  // Only the newest recomputation of the figures (a post or a count on the phone) applies, so a late reply can
+  // never overwrite newer figures; likewise only the newest balance read fills the form.
+  const recomputations = newest()
+  const balanceReads = newest()
 
-function clearBalance(): void {
-  balanceRead++
-  appLeave.balance.clear()
-}
+  // ------------------------------------------------------------------ the balance table
 
-// ------------------------------------------------------------------ hooks
-
-/** Builds the model (once per process; the picker and the table keep their identity, the views hold them). */
-export function leaveInit(): void {
-  appLeave.input = emptyInput()
-  appLeave.LeaveBalance = 0
-  appLeave.DocumentRequired = 0
-  appLeave.AppliedLeaves = 0
-  clearBalance()
-}
-
-export function reset(): void {
-  Object.assign(appLeave.input, emptyInput())
-  appLeave.DocumentRequired = 0
-  appLeave.AppliedLeaves = 0
-  const hadRows = appLeave.balance.rows.length > 0
-  // A read still running is for an employee no longer on the form: it is dropped, even on an empty table.
-  if (hadRows || appLeave.balance.loading) clearBalance()
-  if (hadRows) leaveTypeChange()
-}
-
-export function leaveShow(): Promise<void> {
-  reset()
-  return readBalanceForForm()
-}
-
-// ------------------------------------------------------------------ the rules
-
-/** Leave-type rule: the balance of the chosen type from the table's third row, then the days rule. */
-export function leaveTypeChange(): void {
-  const type = appLeave.input.LeaveType
-  const rows = appLeave.balance.rows
-  if (type === 'NoPay') {
-    // No Pay has no balance: no upper bound, and the dates and days stay open.
-    appLeave.LeaveBalance = null
-  } else if (rows.length >= 3) {
-    const value = rows[2][leaveBalanceColumn(type)]
-    const n =
-      typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
-    appLeave.LeaveBalance = Number.isFinite(n) ? n : null
+  function readBalance(fields: Fields): Promise<void> {
+    balanceFields = fields
+    const isNewest = balanceReads.begin()
+    const before = model.balance.rows
+    return model.balance.reload().then(() => {
+      // A failed read keeps the table and the balance as they were.
+      if (isNewest() && model.balance.rows !== before) leaveTypeChange()
+    })
   }
-  adjustByNoOfDays()
-}
 
-/** Days rule: the end of the range from the number of days. */
-export function adjustByNoOfDays(): void {
-  const f = appLeave.input
-  if (!f.EmployeeID || !f.LeaveType || !hasDate(f.FromDate) || !hasDate(f.ToDate)) return
-  const mine = ++recomputation
-  const n = wholePart(f.LeaveDays)
-  if (f.LeaveType === 'Annual') {
-    postData<Record<string, unknown>>(
-      'Leave/AdjustDays',
-      { EmployeeID: f.EmployeeID, FromDate: f.FromDateFormatted, NoOfDays: n, LeaveType: 'Annual' },
-      (reply) => {
-        if (mine !== recomputation) return
-        const to = reply?.ToDate as LeaveInput['ToDate']
-        f.ToDate = to
-        f.ToDateFormatted = String(stdDate(to) ?? '')
-        f.Holidays = reply?.TotalHolidays
-        f.TotalDays = reply?.TotalDay
-      },
-    )
-    return
+  function readBalanceForForm(): Promise<void> {
+    return readBalance({
+      EmployeeID: model.input.EmployeeID ?? '',
+      FromDate: model.input.FromDateFormatted,
+    })
   }
-  const to = plusDays(f.FromDate, n - 1)
-  f.ToDate = to
-  f.ToDateFormatted = dayText(to)
-  f.Holidays = 0
-  f.TotalDays = f.LeaveDays
-}
 
-/** Range rule: the number of days from the two dates. */
-export function adjustByToDate(): void {
-  const f = appLeave.input
-  const mine = ++recomputation
-  if (f.LeaveType === 'Annual') {
-    postData<Record<string, unknown>>(
-      'Leave/GetHolidays',
+  function clearBalance(): void {
+    balanceReads.drop()
+    model.balance.clear()
+  }
+
+  // ------------------------------------------------------------------ hooks
+
+  /** Builds the model (once per process; the picker and the table keep their identity, the views hold them). */
+  function leaveInit(): void {
+    model.input = emptyInput()
+    model.LeaveBalance = 0
+    model.DocumentRequired = 0
+    model.AppliedLeaves = 0
+    clearBalance()
+  }
+
+  function reset(): void {
+    Object.assign(model.input, emptyInput())
+    model.DocumentRequired = 0
+    model.AppliedLeaves = 0
+    const hadRows = model.balance.rows.length > 0
+    // A read still running is for an employee no longer on the form: it is dropped, even on an empty table.
+    if (hadRows || model.balance.loading) clearBalance()
+    if (hadRows) leaveTypeChange()
+  }
+
+  function leaveShow(): Promise<void> {
+    reset()
+    return readBalanceForForm()
+  }
+
+  // ------------------------------------------------------------------ the rules
+
+  /** Leave-type rule: the balance of the chosen type from the table's third row, then the days rule. */
+  function leaveTypeChange(): void {
+    const type = model.input.LeaveType
+    const rows = model.balance.rows
+    if (type === 'NoPay') {
+      // No Pay has no balance: no upper bound, and the dates and days stay open.
+      model.LeaveBalance = null
+    } else if (rows.length >= 3) {
+      const value = rows[2][leaveBalanceColumn(type)]
+      const n =
+        typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+      model.LeaveBalance = Number.isFinite(n) ? n : null
+    }
+    adjustByNoOfDays()
+  }
+
+  /** Days rule: the end of the range from the number of days. */
+  function adjustByNoOfDays(): void {
+    const f = model.input
+    if (!f.EmployeeID || !f.LeaveType || !hasDate(f.FromDate) || !hasDate(f.ToDate)) return
+    const isNewest = recomputations.begin()
+    const n = wholePart(f.LeaveDays)
+    if (f.LeaveType === 'Annual') {
+      postData<Record<string, unknown>>(
+        'Leave/AdjustDays',
+        { EmployeeID: f.EmployeeID, FromDate: f.FromDateFormatted, NoOfDays: n, LeaveType: 'Annual' },
+        (reply) => {
+          if (!isNewest()) return
+          const to = reply?.ToDate as LeaveInput['ToDate']
+          f.ToDate = to
+          f.ToDateFormatted = String(stdDate(to) ?? '')
+          f.Holidays = reply?.TotalHolidays
+          f.TotalDays = reply?.TotalDay
+        },
+      )
+      return
+    }
+    const to = plusDays(f.FromDate, n - 1)
+    f.ToDate = to
+    f.ToDateFormatted = dayText(to)
+    f.Holidays = 0
+    f.TotalDays = f.LeaveDays
+  }
+
+  /** Range rule: the number of days from the two dates. */
+  function adjustByToDate(): void {
+    const f = model.input
+    const isNewest = recomputations.begin()
+    if (f.LeaveType === 'Annual') {
+      postData<Record<string, unknown>>(
+        'Leave/GetHolidays',
+        {
+          EmployeeID: f.EmployeeID ?? '',
+          FromDate: f.FromDateFormatted,
+          ToDate: f.ToDateFormatted,
+          LeaveType: 'Annual',
+        },
+        (reply) => {
+          if (!isNewest()) return
+          f.LeaveDays = reply?.WorkDays as number
+          f.Holidays = reply?.TotalHolidays
+          f.TotalDays = reply?.TotalDay
+          const balance = model.LeaveBalance
+          if (typeof balance === 'number' && parseFloat(String(reply?.WorkDays)) > balance) {
+            f.LeaveDays = balance
+            adjustByNoOfDays()
+          }
+        },
+      )
+      return
+    }
+    if (!hasDate(f.FromDate) || !hasDate(f.ToDate)) return
+    const n = DateDiff.inDays(f.FromDate, f.ToDate) + 1
+    const balance = model.LeaveBalance
+    if (typeof balance === 'number' && balance !== 0 && n > balance) {
+      f.LeaveDays = balance
+      adjustByNoOfDays()
+      return
+    }
+    f.LeaveDays = n
+    f.Holidays = 0
+    f.TotalDays = n
+  }
+
+  // ------------------------------------------------------------------ the form's changes
+
+  function fromDateChange(text: string): void {
+    const f = model.input
+    f.FromDateFormatted = text
+    f.FromDate = dayOf(text)
+    if (f.FromDate && hasDate(f.ToDate) && f.ToDate < f.FromDate) {
+      f.ToDate = new Date(f.FromDate)
+      f.ToDateFormatted = dayText(f.ToDate)
+    }
+    // When the rows arrive, the leave-type rule runs and the end follows the new start.
+    void readBalanceForForm()
+  }
+
+  function toDateChange(text: string): void {
+    const f = model.input
+    f.ToDateFormatted = text
+    f.ToDate = dayOf(text)
+    if (!f.ToDate || !f.FromDate || f.ToDate < f.FromDate) return
+    adjustByToDate()
+  }
+
+  function leaveDaysChange(): void {
+    adjustByNoOfDays()
+  }
+
+  /** What the number input may hold: whole days from 0 up to the balance (no upper bound without one). */
+  const clampDays = (value: unknown): number | '' => wholeNumberEntry(value, model.LeaveBalance)
+
+  /** The number input's change, typed or stepped: store the (clamped) value, then the days rule. */
+  function leaveDaysInput(event: unknown): void {
+    setModel(event, model.input, 'LeaveDays', () => {
+      model.input.LeaveDays = clampDays(model.input.LeaveDays)
+      leaveDaysChange()
+    })
+  }
+
+  /** Employee change: a picked employee, or none (the form goes back to the signed-in user). */
+  function employeeChange(row: PickerRow | null): void {
+    if (!row) {
+      reset()
+      return
+    }
+    const f = model.input
+    f.FullName = String(row.FullName ?? '')
+    const id = row.ID as number
+    void readBalance({ EmployeeID: id, Date: f.FromDateFormatted })
+    f.EmployeeID = id
+    model.LeaveBalance = 0
+    f.LeaveType = ''
+  }
+
+  /** The picker chose a row (typing that names no row is not a change yet: see employeePickerLeft). */
+  function employeePicked(row: PickerRow | null): void {
+    if (row) employeeChange(row)
+  }
+
+  /** The user left the picker: with no row chosen, that is the change to no employee. */
+  function employeePickerLeft(): void {
+    if (!chosenRow(model.picker)) employeeChange(null)
+  }
+
+  /** The dates and the days cannot be edited while the balance is exactly 0. */
+  const inputsDisabled = (): boolean => model.LeaveBalance === 0
+
+  // ------------------------------------------------------------------ save and cancel
+
+  function validateForm(): boolean {
+    const f = model.input
+    const days = parseFloat(String(f.LeaveDays ?? ''))
+    const balance = model.LeaveBalance
+    return checkForm([
+      showsEmployeePicker({ ID: 0 }) && employeeRule(model.picker),
+      !f.FromDateFormatted && 'Please enter From Date',
+      !f.ToDateFormatted && 'Please enter To Date',
+      (!Number.isFinite(days) || days <= 0) && 'Please enter Leave Days',
+      days === 0.5 && 'Invalid session for half day leave',
+      typeof balance === 'number' && days > balance && `Leave Days cannot be greater than ${balance}`,
+      !f.LeaveType && 'Please select Leave Type',
+      (f.Reason ?? '') === '' && 'Please enter Reason',
+    ])
+  }
+
+  function submitForm(): void {
+    if (!validateForm()) return
+    const f = model.input
+    postData(
+      'Leave/Save_Leave',
       {
         EmployeeID: f.EmployeeID ?? '',
         FromDate: f.FromDateFormatted,
         ToDate: f.ToDateFormatted,
-        LeaveType: 'Annual',
+        LeaveType: f.LeaveType,
+        Leave: wholePart(f.LeaveDays),
+        TotalDays: f.TotalDays,
+        Holidays: f.Holidays,
+        Reason: f.Reason,
+        CommonEmpNo: f.CommonEmpNo,
+        PunchChecked: f.PunchChecked,
       },
-      (reply) => {
-        if (mine !== recomputation) return
-        f.LeaveDays = reply?.WorkDays as number
-        f.Holidays = reply?.TotalHolidays
-        f.TotalDays = reply?.TotalDay
-        const balance = appLeave.LeaveBalance
-        if (typeof balance === 'number' && parseFloat(String(reply?.WorkDays)) > balance) {
-          f.LeaveDays = balance
-          adjustByNoOfDays()
-        }
-      },
+      onSuccess,
     )
-    return
   }
-  if (!hasDate(f.FromDate) || !hasDate(f.ToDate)) return
-  const n = DateDiff.inDays(f.FromDate, f.ToDate) + 1
-  const balance = appLeave.LeaveBalance
-  if (typeof balance === 'number' && balance !== 0 && n > balance) {
-    f.LeaveDays = balance
-    adjustByNoOfDays()
-    return
-  }
-  f.LeaveDays = n
-  f.Holidays = 0
-  f.TotalDays = n
-}
 
-// ------------------------------------------------------------------ the form's changes
-
-export function fromDateChange(text: string): void {
-  const f = appLeave.input
-  f.FromDateFormatted = text
-  f.FromDate = dayOf(text)
-  if (f.FromDate && hasDate(f.ToDate) && f.ToDate < f.FromDate) {
-    f.ToDate = new Date(f.FromDate)
-    f.ToDateFormatted = dayText(f.ToDate)
-  }
-  // When the rows arrive, the leave-type rule runs and the end follows the new start.
-  void readBalanceForForm()
-}
-
-export function toDateChange(text: string): void {
-  const f = appLeave.input
-  f.ToDateFormatted = text
-  f.ToDate = dayOf(text)
-  if (!f.ToDate || !f.FromDate || f.ToDate < f.FromDate) return
-  adjustByToDate()
-}
-
-export function leaveDaysChange(): void {
-  adjustByNoOfDays()
-}
-
-/** What the number input may hold: whole days from 0 up to the balance (no upper bound without one). */
-export const clampDays = (value: unknown): number | '' => wholeNumberEntry(value, appLeave.LeaveBalance)
-
-/** The number input's change, typed or stepped: store the (clamped) value, then the days rule. */
-export function leaveDaysInput(event: unknown): void {
-  setModel(event, appLeave.input, 'LeaveDays', () => {
-    appLeave.input.LeaveDays = clampDays(appLeave.input.LeaveDays)
-    leaveDaysChange()
-  })
-}
-
-/** Employee change: a picked employee, or none (the form goes back to the signed-in user). */
-export function employeeChange(row: PickerRow | null): void {
-  if (!row) {
+  function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
+    diagAlert(reply?.Message)
+    if (reply?.HasError) return
     reset()
-    return
+    void readBalanceForForm()
   }
-  const f = appLeave.input
-  f.FullName = String(row.FullName ?? '')
-  const id = row.ID as number
-  void readBalance({ EmployeeID: id, Date: f.FromDateFormatted })
-  f.EmployeeID = id
-  appLeave.LeaveBalance = 0
-  f.LeaveType = ''
-}
 
-/** The picker chose a row (typing that names no row is not a change yet: see employeePickerLeft). */
-export function employeePicked(row: PickerRow | null): void {
-  if (row) employeeChange(row)
-}
+  function cancel(): void {
+    reset()
+    void navigate('home')
+  }
 
-/** The user left the picker: with no row chosen, that is the change to no employee. */
-export function employeePickerLeft(): void {
-  if (!chosenRow(appLeave.picker)) employeeChange(null)
-}
-
-/** The dates and the days cannot be edited while the balance is exactly 0. */
-export const inputsDisabled = (): boolean => appLeave.LeaveBalance === 0
-
-// ------------------------------------------------------------------ save and cancel
-
-export function validateForm(): boolean {
-  const f = appLeave.input
-  const days = parseFloat(String(f.LeaveDays ?? ''))
-  const balance = appLeave.LeaveBalance
-  return checkForm([
-    showsEmployeePicker({ ID: 0 }) && employeeRule(appLeave.picker),
-    !f.FromDateFormatted && 'Please enter From Date',
-    !f.ToDateFormatted && 'Please enter To Date',
-    (!Number.isFinite(days) || days <= 0) && 'Please enter Leave Days',
-    days === 0.5 && 'Invalid session for half day leave',
-    typeof balance === 'number' && days > balance && `Leave Days cannot be greater than ${balance}`,
-    !f.LeaveType && 'Please select Leave Type',
-    (f.Reason ?? '') === '' && 'Please enter Reason',
-  ])
-}
-
-export function submitForm(): void {
-  if (!validateForm()) return
-  const f = appLeave.input
-  postData(
-    'Leave/Save_Leave',
-    {
-      EmployeeID: f.EmployeeID ?? '',
-      FromDate: f.FromDateFormatted,
-      ToDate: f.ToDateFormatted,
-      LeaveType: f.LeaveType,
-      Leave: wholePart(f.LeaveDays),
-      TotalDays: f.TotalDays,
-      Holidays: f.Holidays,
-      Reason: f.Reason,
-      CommonEmpNo: f.CommonEmpNo,
-      PunchChecked: f.PunchChecked,
-    },
+  return {
+    model,
+    leaveInit,
+    reset,
+    leaveShow,
+    leaveTypeChange,
+    adjustByNoOfDays,
+    adjustByToDate,
+    fromDateChange,
+    toDateChange,
+    leaveDaysChange,
+    clampDays,
+    leaveDaysInput,
+    employeeChange,
+    employeePicked,
+    employeePickerLeft,
+    inputsDisabled,
+    validateForm,
+    submitForm,
     onSuccess,
-  )
+    cancel,
+  }
 }
 
-export function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
-  diagAlert(reply?.Message)
-  if (reply?.HasError) return
-  reset()
-  void readBalanceForForm()
-}
-
-export function cancel(): void {
-  reset()
-  void navigate('home')
-}
+export const leaveRequest = createLeaveRequest()
+export const appLeave = leaveRequest.model
+export const {
+  leaveInit,
+  reset,
+  leaveShow,
+  leaveTypeChange,
+  adjustByNoOfDays,
+  adjustByToDate,
+  fromDateChange,
+  toDateChange,
+  leaveDaysChange,
+  clampDays,
+  leaveDaysInput,
+  employeeChange,
+  employeePicked,
+  employeePickerLeft,
+  inputsDisabled,
+  validateForm,
+  submitForm,
+  onSuccess,
+  cancel,
+} = leaveRequest

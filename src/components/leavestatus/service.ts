@@ -3,6 +3,7 @@ import { formatDate, formatDateTime, stdDate } from '../../core/common/calendar'
 import { createActionSheet, matchesSearch, openActionSheet } from '../../core/common/conventions'
 import { diagAlert, diagConfirm, diagPrompt } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
+import { newest } from '../../core/common/newest'
 
 // Leave requests by approval stage. The server decides what the user sees at each stage and which actions
 // each record allows (its four flags); the screen offers exactly those.
@@ -115,7 +116,7 @@ export const listedItems = computed(() => {
   return search ? items.filter((r) => matchesSearch(r, SEARCH_FIELDS, search)) : items
 })
 
-let reads = 0
+const reads = newest()
 
 export interface RowTexts {
   initial: string
@@ -156,14 +157,14 @@ export function leavestatusShow(): void {
 }
 
 export function reload(): void {
-  const mine = ++reads
+  const isNewest = reads.begin()
   postData(
     'Leave/ReadLeaveStatusMobile',
     { StatusFilter: stageOf(appLeaveStatus.ApprovalType).StatusFilter },
     (reply) => {
       // Only the newest read fills the list (a quick change of tab must not show another stage's records),
       // and a reply that is no list (SessionExpired, a refusal) leaves it as it was.
-      if (mine !== reads || !Array.isArray(reply)) return
+      if (!isNewest() || !Array.isArray(reply)) return
       appLeaveStatus.Items = markRaw(reply as LeaveStatusRecord[])
     },
   )

@@ -5,6 +5,7 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { diagAlert, plainAlert } from '../common/dialogs'
 import { unreachableMessage } from '../common/gateway'
+import { newest } from '../common/newest'
 import { isScreenId, screenTable, type ScreenId } from './screens'
 
 type Hooks = Record<string, unknown>
@@ -28,7 +29,7 @@ export const shell = reactive({
 })
 
 const initialised = new Set<ScreenId>()
-let latest = 0
+const showings = newest()
 
 async function runHook(
   service: Hooks | undefined,
@@ -45,7 +46,7 @@ async function runHook(
  */
 export async function navigate(id: ScreenId, q?: string): Promise<void> {
   const entry = screenTable[id]
-  const mine = ++latest
+  const isNewest = showings.begin()
   let view: Component | undefined
   let service: Hooks | undefined
   try {
@@ -57,7 +58,7 @@ export async function navigate(id: ScreenId, q?: string): Promise<void> {
   }
   if (view && !shell.views[id]) shell.views[id] = markRaw(view)
   if (!shell.mounted.includes(id)) shell.mounted.push(id)
-  if (mine === latest) shell.current = id
+  if (isNewest()) shell.current = id
   await nextTick()
   try {
     if (!initialised.has(id)) {

@@ -3,6 +3,7 @@ import { JDate } from './codec'
 import { masks } from './datasource-masks'
 import { sessionExpiryHook } from './gateway'
 import { postForm, requestBody, type Fields } from './http'
+import { newest } from './newest'
 
 // Grid, list and picker reads. They share the HTTP client's defaults and the session-expiry hook,
 // but not the gateway's overlay, alerts or decoding. Descriptor wire format: docs/protocol.md.
@@ -105,7 +106,7 @@ export interface GridSourceOptions {
 /** A reactive grid or endless-list source with its own loading mask. */
 export function createGridSource<T = Record<string, unknown>>(opts: GridSourceOptions) {
   const mask = Symbol(opts.path)
-  let generation = 0
+  const generations = newest()
   const state = reactive({
     rows: [] as T[],
     total: 0,
@@ -124,7 +125,7 @@ export function createGridSource<T = Record<string, unknown>>(opts: GridSourceOp
     },
     /** Empties the grid; a read still in flight is dropped (its reply is not applied). */
     clear(): void {
-      generation++
+      generations.drop()
       masks.delete(mask)
       state.rows = []
       state.total = 0
@@ -138,7 +139,7 @@ export function createGridSource<T = Record<string, unknown>>(opts: GridSourceOp
   })
 
   async function read(page: number, fresh: boolean): Promise<void> {
-    const mine = ++generation
+    const isNewest = generations.begin()
     masks.add(mask)
     try {
       const reply = await readDataSource<T>(
@@ -147,7 +148,7 @@ export function createGridSource<T = Record<string, unknown>>(opts: GridSourceOp
         { page, pageSize: opts.pageSize, sort: state.sort, filter: state.filter },
         opts.dateFields,
       )
-      if (mine !== generation || !reply) return
+      if (!isNewest() || !reply) return
       const rows = opts.rawRows
         ? reply.Data.map((r) => (r && typeof r === 'object' ? markRaw(r) : r))
         : reply.Data
@@ -156,7 +157,7 @@ export function createGridSource<T = Record<string, unknown>>(opts: GridSourceOp
       state.total = !fresh && rows.length === 0 ? state.rows.length : reply.Total
       state.page = page
     } finally {
-      if (mine === generation) masks.delete(mask)
+      if (isNewest()) masks.delete(mask)
       opts.onEnd?.()
     }
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { readPicker } from '../common/datasource'
+import { newest, type Newest } from '../common/newest'
 import { AppUser } from '../common/session'
 
 /*
@@ -74,16 +75,16 @@ export function selectValue(picker: PickerModel, value: PickerValue | undefined)
   picker.text = row ? rowText(picker, row) : ''
 }
 
-let readSeq = 0
-const latestRead = new WeakMap<object, number>()
+const reads = new WeakMap<object, Newest>()
 
 /** Reads the list anew and starts on the row whose value equals `value`. */
 export async function loadPicker(picker: PickerModel, value?: PickerValue): Promise<void> {
-  const mine = ++readSeq
-  latestRead.set(picker, mine)
+  let pickerReads = reads.get(picker)
+  if (!pickerReads) reads.set(picker, (pickerReads = newest()))
+  const isNewest = pickerReads.begin()
   picker.loading = true
   const rows = await readPicker<PickerRow>(picker.source.path)
-  if (latestRead.get(picker) !== mine) return
+  if (!isNewest()) return
   picker.rows = rows
   picker.loading = false
   selectValue(picker, value === undefined ? picker.value : value)
