@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { defineFeature, Refusal } from '../src/feature.ts'
+import { addNotification } from '../src/features/notifications.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // Push delivery through the push service's REST API, against a stand-in of it on loopback.
@@ -106,11 +108,35 @@ afterEach(async () => {
 })
 
 // The supervisor has no device, so only the employee's notices are pushed.
+// A probe that tells the signed-in user something and then, when asked, refuses: the change is rolled back.
+const probe = defineFeature({
+  name: 'push-probe',
+  operations: {
+    'Probe/Notify': {
+      access: 'session',
+      handler: (ctx) =>
+        ctx.tx(() => {
+          const me = ctx.user.employeeId
+          addNotification(ctx.db, {
+            recipientId: me,
+            aboutId: me,
+            type: 'Probe',
+            details: ctx.body.Text,
+            at: ctx.now(),
+          })
+          if (ctx.body.Refuse === 'yes') throw new Refusal('Refused after the notice.')
+          return { HasError: false, Message: 'Told.' }
+        }),
+    },
+  },
+})
+
 async function start(configured: boolean, over: Partial<ReturnType<typeof config>> = {}) {
   api = await standIn()
   s = await startTestServer({
     clock: () => new Date(2020, 7, 20, 10, 0),
     push: configured ? { ...config(), ...over } : null,
+    features: [probe],
   })
   cookies = {
     employee: (await signIn('employee', 'device-A')).cookie!,
@@ -145,6 +171,18 @@ describe('push delivery', () => {
     expect(text).toMatch(/^Your over time request for 13-Aug-2020 .* was approved by Mariyam Shafeeq\.$/)
     post.respond(200)
     await expect.poll(outbox).toBe(0)
+  })
+
+  it('pushes nothing of a change that was rolled back', async () => {
+    await start(true)
+    const refused = await s.api('Probe/Notify', { Text: 'rolled back', Refuse: 'yes' }, cookies.employee)
+    expect(refused.Message).toBe('Refused after the notice.')
+    expect(await s.api('Probe/Notify', { Text: 'kept' }, cookies.employee)).toMatchObject({ HasError: false })
+    const post = await api.next()
+    post.respond(200)
+    expect(post.body.contents).toEqual({ en: 'kept' })
+    await expect.poll(outbox).toBe(0)
+    expect(api.received).toHaveLength(1)
   })
 
   it('tries again after a server error and a time-out, then gives up', async () => {
