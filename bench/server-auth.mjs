@@ -45,15 +45,19 @@ async function post(url, path, fields, cookie) {
   return { res, body: await res.json() }
 }
 
-async function login(url, UserName) {
+async function login(url, userName) {
   const { res, body } = await post(url, 'Authenticate/Login_mobile', {
-    UserName,
+    UserName: userName,
     Password: password,
     NotificationID: '',
     DeviceInfo: '{}',
   })
-  if (body.HasError) throw new Error(`login ${UserName}: ${body.Message}`)
-  return { cookie: res.headers.getSetCookie()[0].split(';')[0], employeeId: body.Message.EmployeeID }
+  if (body.HasError) throw new Error(`login ${userName}: ${body.Message}`)
+  return {
+    cookie: res.headers.getSetCookie()[0].split(';')[0],
+    employeeId: body.Message.EmployeeID,
+    userName,
+  }
 }
 
 /**
@@ -149,7 +153,9 @@ try {
     Session: 'Shift Start',
     Status_Code: 0,
     Reason: 'Card reader was down.',
-    Clock_Date: `${localDay(new Date())} 09:05`,
+    // Filed for a day of last month: a connection saves thousands in a run, and the month it reads should stay
+    // the size of a real one.
+    Clock_Date: `${localDay(new Date(new Date().getFullYear(), new Date().getMonth(), 0))} 09:05`,
   })
   const check = await post(hr.url, 'Attendance/SaveAdjustment', geoPunch(users[0]), users[0].cookie)
   if (check.body.HasError) throw new Error(`the geo punch is refused: ${check.body.Message}`)
@@ -200,27 +206,26 @@ try {
   const loginRun = await load('Authenticate/Login_mobile (scrypt)', hr.url, {
     connections: 10,
     duration: seconds,
-    users: [{ cookie: '' }],
+    // Each connection signs one user in, again and again (one user name's parallel attempts wait their turn).
+    users: users.map((u) => ({ cookie: '', userName: u.userName })),
     requests: [
       {
         path: 'Authenticate/Login_mobile',
-        fields: { UserName: 'hod', Password: password, DeviceInfo: '{}' },
+        fields: (u) => ({ UserName: u.userName, Password: password, DeviceInfo: '{}' }),
       },
     ],
   })
 
-  // Contacts search as the app sends it: the seven-field "contains" group, a page of 50.
-  const { SEARCH_FIELDS } = await import('../server/src/features/contacts.ts').catch(() => ({
-    SEARCH_FIELDS: [
-      'Emp_ID',
-      'CommanName',
-      'FullName',
-      'Department',
-      'Designation',
-      'MobileNo',
-      'Official_Email',
-    ],
-  }))
+  // Contacts search as the app sends it: the seven-field "contains" group, a page of 50. The fields in the order the app's search sends them (server/src/features/contacts.ts SEARCH_FIELDS).
+  const SEARCH_FIELDS = [
+    'Emp_ID',
+    'Department',
+    'MobileNo',
+    'PhoneNo',
+    'Designation',
+    'Official_Email',
+    'FullName',
+  ]
   const searches = ['a', 'al', 'ali', 'spa', 'reef', 'front office', 'sommelier', '97', 'g01', 'xyz', 'e00']
   const search = (text) =>
     post(
