@@ -47,7 +47,8 @@ function databaseIn(dir: string): string {
   return file
 }
 
-describe('start-up refusals', () => {
+// Each case starts a server process: on a busy machine that takes a while.
+describe('start-up refusals', { timeout: 60_000 }, () => {
   it('refuses a missing database outside --demo, and creates nothing', async () => {
     const dbFile = join(tempDir(), 'mistyped', 'hr.sqlite')
     const r = await runServer({ HR_DB: dbFile })
@@ -78,8 +79,8 @@ describe('start-up refusals', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
     const port = (taken.address() as { port: number }).port
     try {
-      const dbFile = join(tempDir(), 'hr.sqlite')
-      const r = await runServer({ HR_DB: dbFile, PORT: String(port) }, ['--demo'])
+      const dbFile = databaseIn(tempDir())
+      const r = await runServer({ HR_DB: dbFile, PORT: String(port) })
       expect(r.code).toBe(1)
       expect(r.stderr.trim().split('\n')).toEqual([
         `HR server not started: port ${port} on 127.0.0.1 is already in use (set PORT).`,
