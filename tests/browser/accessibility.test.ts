@@ -142,6 +142,7 @@ describe.concurrent('accessibility', () => {
         found.push(...(await audit(a, 'overtime: action sheet')))
         await cancel.click()
         await openFromHome(a, 'leaverequest')
+        await settled(a)
         await screen(a, 'leaverequest').getByTestId('leave-save').click()
         await a.page.getByTestId('dialog').waitFor()
         found.push(...(await audit(a, 'leaverequest: alert')))
@@ -176,6 +177,61 @@ describe.concurrent('accessibility', () => {
       await openFromNotification(a, 'dutyroster')
       found.push(...(await audit(a, 'dutyroster')))
       expectNone(found)
+    } finally {
+      await a.close()
+    }
+  })
+})
+
+/** Presses Tab until the focused element matches the selector (at most `limit` times); false if it never does. */
+async function tabTo(a: AppUnderTest, selector: string, limit = 80): Promise<boolean> {
+  for (let i = 0; i < limit; i++) {
+    await a.page.keyboard.press('Tab')
+    if (await a.page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return true
+  }
+  return false
+}
+
+const focusedIn = (a: AppUnderTest, selector: string) =>
+  a.page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+
+describe('keyboard', () => {
+  it('reaches and works the tab strip, marks a focused field, moves focus with the screen, and keeps it in a dialog', async () => {
+    const a = await startApp()
+    try {
+      await a.page.goto(a.url)
+      // A focused text field is visibly marked.
+      expect(await tabTo(a, '[data-testid="login-user"] input')).toBe(true)
+      const mark = await a.page
+        .getByTestId('login-user')
+        .evaluate((el) => getComputedStyle(el).outlineStyle + ' ' + getComputedStyle(el).outlineWidth)
+      expect(mark).toBe('solid 2px')
+
+      await a.signIn('admin')
+      expect(await tabTo(a, '[data-screen="home"] #tab-button-notifications')).toBe(true)
+      await a.page.keyboard.press('Enter')
+      await screen(a, 'notifications').waitFor({ state: 'visible' })
+      await expect.poll(() => focusedIn(a, '[data-screen="notifications"]')).toBe(true)
+      expect(await tabTo(a, '[data-screen="notifications"] #tab-button-home')).toBe(true)
+      await a.page.keyboard.press(' ')
+      await screen(a, 'home').waitFor({ state: 'visible' })
+      await expect.poll(() => focusedIn(a, '[data-screen="home"]')).toBe(true)
+
+      // An alert keeps the focus among its controls and gives it back to the control that opened it.
+      await openFromHome(a, 'leaverequest')
+      expect(await tabTo(a, '[data-screen="leaverequest"] [data-testid="leave-save"]')).toBe(true)
+      await a.page.keyboard.press('Enter')
+      await a.page.getByTestId('dialog').waitFor()
+      await expect.poll(() => focusedIn(a, '[data-testid="dialog"]')).toBe(true)
+      for (let i = 0; i < 3; i++) {
+        await a.page.keyboard.press('Tab')
+        expect(await focusedIn(a, '[data-testid="dialog"]')).toBe(true)
+      }
+      await a.page.keyboard.press('Enter')
+      await a.page.getByTestId('dialog').waitFor({ state: 'detached' })
+      await expect
+        .poll(() => focusedIn(a, '[data-screen="leaverequest"] [data-testid="leave-save"]'))
+        .toBe(true)
     } finally {
       await a.close()
     }
