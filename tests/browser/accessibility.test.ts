@@ -207,19 +207,11 @@ describe('keyboard', () => {
         .evaluate((el) => getComputedStyle(el).outlineStyle + ' ' + getComputedStyle(el).outlineWidth)
       expect(mark).toBe('solid 2px')
 
-      await a.signIn('admin')
-      expect(await tabTo(a, '[data-screen="home"] #tab-button-notifications')).toBe(true)
-      await a.page.keyboard.press('Enter')
-      await screen(a, 'notifications').waitFor({ state: 'visible' })
-      await expect.poll(() => focusedIn(a, '[data-screen="notifications"]')).toBe(true)
-      expect(await tabTo(a, '[data-screen="notifications"] #tab-button-home')).toBe(true)
-      await a.page.keyboard.press(' ')
-      await screen(a, 'home').waitFor({ state: 'visible' })
-      await expect.poll(() => focusedIn(a, '[data-screen="home"]')).toBe(true)
-
-      // An alert keeps the focus among its controls and gives it back to the control that opened it.
-      await openFromHome(a, 'leaverequest')
-      expect(await tabTo(a, '[data-screen="leaverequest"] [data-testid="leave-save"]')).toBe(true)
+      // An alert (here the refusal of a wrong password) keeps the focus among its controls and gives it
+      // back to the control that opened it.
+      await a.page.getByTestId('login-user').locator('input').fill('admin')
+      await a.page.getByTestId('login-password').locator('input').fill('wrong')
+      expect(await tabTo(a, '[data-testid="login-submit"]')).toBe(true)
       await a.page.keyboard.press('Enter')
       await a.page.getByTestId('dialog').waitFor()
       await expect.poll(() => focusedIn(a, '[data-testid="dialog"]')).toBe(true)
@@ -229,9 +221,17 @@ describe('keyboard', () => {
       }
       await a.page.keyboard.press('Enter')
       await a.page.getByTestId('dialog').waitFor({ state: 'detached' })
-      await expect
-        .poll(() => focusedIn(a, '[data-screen="leaverequest"] [data-testid="leave-save"]'))
-        .toBe(true)
+      await expect.poll(() => focusedIn(a, '[data-testid="login-submit"]')).toBe(true)
+
+      await a.signIn('admin')
+      expect(await tabTo(a, '[data-screen="home"] #tab-button-notifications')).toBe(true)
+      await a.page.keyboard.press('Enter')
+      await screen(a, 'notifications').waitFor({ state: 'visible' })
+      await expect.poll(() => focusedIn(a, '[data-screen="notifications"]')).toBe(true)
+      expect(await tabTo(a, '[data-screen="notifications"] #tab-button-home')).toBe(true)
+      await a.page.keyboard.press(' ')
+      await screen(a, 'home').waitFor({ state: 'visible' })
+      await expect.poll(() => focusedIn(a, '[data-screen="home"]')).toBe(true)
     } finally {
       await a.close()
     }

@@ -8,6 +8,19 @@ export function focusedElement(): HTMLElement | null {
   return el instanceof HTMLElement && el !== document.body ? el : null
 }
 
+// The loading overlay holds the focus while a post runs; what had it before is where it belongs.
+let beforeOverlay: HTMLElement | null = null
+export const setFocusBeforeOverlay = (el: HTMLElement | null): void => void (beforeOverlay = el)
+
+/**
+ * The control the user was on: the focused element, or, while the focus is in the loading overlay or was lost
+ * with it, the one the overlay took the focus from.
+ */
+export function userFocus(): HTMLElement | null {
+  const el = focusedElement()
+  return el && !isWithin(el, '.loading-overlay') ? el : beforeOverlay
+}
+
 /** Whether the element, or the host of a shadow tree around it, lies inside `selector`. */
 export function isWithin(el: Element, selector: string): boolean {
   for (let node: Element | null = el; node;) {
