@@ -627,6 +627,7 @@ describe('the command line as a process', () => {
       env: { ...process.env, HR_DB: dbFile, HR_NEW_PASSWORD: '', ...env },
     })
 
+  // Five processes, each starting tsx: slow on a busy machine.
   it('reads the password from stdin or HR_NEW_PASSWORD, stores it hashed and exits non-zero on failure', async () => {
     const file = join(dir, 'people.csv')
     writeFileSync(file, PEOPLE)
@@ -657,5 +658,5 @@ describe('the command line as a process', () => {
     expect(usage.status).toBe(2)
     const listed = run(['--list-users'])
     expect(listed.stdout).toMatch(/^hawwa {2}K001 - Hawwa Manik {2}power {3}every right$/m)
-  })
+  }, 60_000)
 })

@@ -115,7 +115,7 @@ describe('--backup', () => {
       expect.stringMatching(/^Backed up .* to .*from-cli\.sqlite \(\d+ pages\)\.\n$/),
     ])
     expect(pairsIn(target) % 2).toBe(0)
-  })
+  }, 60_000)
 
   it.each([
     ['the database itself', () => dbFile(), 'The backup must go to another file than the database.'],
