@@ -118,11 +118,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
-/** Lighthouse (mobile, its own simulated throttling) on the login screen of a fresh profile, then on home. */
-function lighthouse(url: string) {
+/** Lighthouse (mobile, its own simulated throttling) in one profile: runs keep or reset its storage. */
+function lighthouse() {
   const profile = mkdtempSync(join(tmpdir(), 'hr-lh-profile-'))
   // Asynchronous: the app's server runs in this process and must answer meanwhile.
-  const run = async (name: string, extra: string[]) => {
+  const run = async (name: string, url: string, extra: string[]) => {
     const { stdout: out } = await promisify(execFile)(
       'npx',
       [
@@ -226,12 +226,13 @@ try {
 
   if (process.env.HR_LIGHTHOUSE !== '0') {
     console.log('Lighthouse mobile (aims: performance >= 95, accessibility 100, best practices 100):')
-    const { profile, run } = lighthouse(appUrl)
+    const { profile, run } = lighthouse()
     try {
-      console.log(`  login: ${JSON.stringify(await run('login', []))}`)
+      console.log(`  blank Ionic-Vue app (floor): ${JSON.stringify(await run('blank', blankUrl, []))}`)
+      console.log(`  login: ${JSON.stringify(await run('login', appUrl, []))}`)
       await signInto(profile, appUrl)
       // Home as a returning user reaches it: stored credentials kept, the worker's cache warm.
-      console.log(`  home: ${JSON.stringify(await run('home', ['--disable-storage-reset']))}`)
+      console.log(`  home: ${JSON.stringify(await run('home', appUrl, ['--disable-storage-reset']))}`)
     } finally {
       rmSync(profile, { recursive: true, force: true })
     }
