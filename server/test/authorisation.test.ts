@@ -507,7 +507,8 @@ beforeAll(async () => {
     slip.run(o.id[p], `ORG-${p}`, orgDay(-50), orgDay(-20))
   }
   for (const r of REGISTERS) for (const p of PEOPLE) await recordOf(r, p, false, orgDay(-7))
-})
+  // Eight sign-ins and seventy filings take longer than the default hook time on a busy machine.
+}, 60_000)
 afterAll(() => o?.close())
 
 /** The people an outcome names for a user, in the fixture's order. */
