@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/src/app.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/core/demo-context.ts'
-import { SEARCH_FIELDS } from '../server/src/features/contacts.ts'
+import { SEARCH_FIELDS } from '../shared/directory.ts'
 
 const LISTINGS = 10_000
 const SERVER_ROUNDS = 30

@@ -21,6 +21,7 @@ import { outboxSender } from './core/outbox.ts'
 import { installRequestLog } from './core/request-log.ts'
 import { batchedStdout } from './core/log-stream.ts'
 import { decodeMarkupField } from './wire.ts'
+import { SESSION_EXPIRED } from '../../shared/protocol.ts'
 
 export interface ServerOptions {
   dbFile: string
@@ -48,7 +49,6 @@ export interface ServerOptions {
   createDatabase?: boolean
 }
 
-export const SESSION_EXPIRED = 'SessionExpired'
 export const RESET_SESSION_EXPIRED =
   'Your password reset session has expired. Please sign in with your temporary password again.'
 const INTERNAL_ERROR = 'An internal error occurred. Please try again later.'

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { statement } from './db.ts'
 import { isoDay, parseWireDay } from './wire.ts'
+import { FILTER_OPERATORS, type DataSourceReply, type FilterOperator } from '../../shared/datasource.ts'
 
 type Db = Database.Database
 
@@ -37,14 +38,10 @@ export interface DataSourceQuery<Row = Record<string, unknown>> {
   mapRow?: (row: Record<string, unknown>) => Row
 }
 
-export interface DataSourceReply<Row = unknown> {
-  Data: Row[]
-  Total: number
-  Errors: string | null
-}
+export type { DataSourceReply }
 
-const OPERATORS = ['eq', 'neq', 'contains', 'startswith', 'endswith', 'gt', 'gte', 'lt', 'lte'] as const
-type Operator = (typeof OPERATORS)[number]
+const OPERATORS = FILTER_OPERATORS
+type Operator = FilterOperator
 const COMPARE: Record<string, string> = { gt: '>', gte: '>=', lt: '<', lte: '<=' }
 const MAX_FILTER_TERMS = 50
 /** Conditions and groups together, so empty groups cannot build a huge condition either. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_AUTHORIZED } from '../src/feature.ts'
-import { SEARCH_FIELDS } from '../src/features/contacts.ts'
+import { SEARCH_FIELDS } from '../../shared/directory.ts'
 import { NOT_FOUND as LEAVE_NOT_FOUND } from '../src/leave/requests.ts'
 import { NOT_FOUND, NOT_YOURS, OWN_ONLY } from '../src/register.ts'
 import {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDirectoryListings, SEARCH_FIELDS } from '../src/features/contacts.ts'
+import { SEARCH_FIELDS } from '../../shared/directory.ts'
+import { addDirectoryListings } from '../src/features/contacts.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 const search = (text: string) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { OVERTIME_REMARKS_MAX, PROFILE_TEXT_MAX } from '../../src/core/common/text-limits'
+import { OVERTIME_REMARKS_MAX, PROFILE_TEXT_MAX } from '../../shared/text-limits'
 import { startApp, type AppUnderTest } from './harness'
 import { field, openTile, rows, screen } from './screens'
 

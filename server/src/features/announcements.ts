@@ -9,23 +9,15 @@ import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineFeature, jdate, type Db, type DemoContext, type OpContext } from '../feature.ts'
 import { statement } from '../db.ts'
+import { MIME_TYPES } from '../../../shared/files.ts'
 
 export const ATTACHMENT_NOT_FOUND = 'The attachment was not found.'
 
+// What an attachment is served as: the app's types, texts with their character set, and .jpeg as well.
 const CONTENT_TYPES: Record<string, string> = {
+  ...MIME_TYPES,
   txt: 'text/plain; charset=utf-8',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  doc: 'application/msword',
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
-  bmp: 'image/bmp',
-  png: 'image/png',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  rtf: 'application/rtf',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 }
 
 const SAFE_STORED_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/

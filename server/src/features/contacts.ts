@@ -17,17 +17,7 @@ import {
 import { hasRight, type SessionUser } from '../feature.ts'
 import { seededRandom } from '../core/demo-context.ts'
 import { statement } from '../db.ts'
-
-/** The fields the app searches, in the order of its filter. */
-export const SEARCH_FIELDS = [
-  'Emp_ID',
-  'Department',
-  'MobileNo',
-  'PhoneNo',
-  'Designation',
-  'Official_Email',
-  'FullName',
-] as const
+import { SEARCH_FIELDS } from '../../../shared/directory.ts'
 
 export interface DirectoryListing {
   Emp_ID: string

@@ -6,12 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineFeature, parseWireDateTime, Refusal, type Db } from '../feature.ts'
 import { addNotification } from './notifications.ts'
-import {
-  fenceContains,
-  parseFence,
-  parsePositionText,
-  type FenceRow,
-} from '../../../src/core/common/geofence.ts'
+import { fenceContains, parseFence, parsePositionText, type FenceRow } from '../../../shared/geofence.ts'
 import { statement } from '../db.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))

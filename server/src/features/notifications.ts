@@ -9,17 +9,10 @@ import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, jdate } from '../feature.ts'
 import { PushQueue, pushMigration, queuePush } from '../core/push.ts'
 import { statement } from '../db.ts'
+import { SCREEN_IDS, type RequestKind, type ScreenId } from '../../../shared/screens.ts'
 
 /** The request registers that tell approvers and employees about their requests. */
-export type RequestKind =
-  | 'leave'
-  | 'adjustment'
-  | 'gatepass'
-  | 'onduty'
-  | 'shiftadjustment'
-  | 'overtime'
-  | 'staffrelease'
-  | 'compensationleave'
+export type { RequestKind }
 
 /** The stages of a leave request, as the leave-status screen names its tabs. */
 export type LeaveStage = 'PENDING_SECTION' | 'PENDING_DEPT' | 'PENDING_HR' | 'APPROVED_LEAVES' | 'REJECTED'
@@ -34,7 +27,7 @@ interface KindStyle {
   /** The icon name shown in the avatar. */
   icon: string
   /** The screen the notice links to; month registers get the request's month as `q`. */
-  screen: string
+  screen: ScreenId
 }
 
 export const REQUEST_STYLES: Record<RequestKind, KindStyle> = {
@@ -80,6 +73,7 @@ export interface NewNotification {
 // Icon names and colour keys are plain words, never markup or a list of classes.
 const WORD_RE = /^[a-z0-9]+(?:-[a-z0-9]+)*$/
 const LINK_RE = /^[a-z]+(?:\/[A-Za-z0-9_]+)?$/
+const isScreenId = (id: string) => (SCREEN_IDS as readonly string[]).includes(id)
 
 export function addNotification(db: Db, n: NewNotification): number {
   const color = n.color ?? ''
@@ -87,7 +81,8 @@ export function addNotification(db: Db, n: NewNotification): number {
   const link = n.link ?? ''
   if (color && !WORD_RE.test(color)) throw new Error(`bad colour key ${color}`)
   if (icon && !WORD_RE.test(icon)) throw new Error(`bad icon name ${icon}`)
-  if (link && !LINK_RE.test(link)) throw new Error(`bad screen link ${link}`)
+  if (link && !(LINK_RE.test(link) && isScreenId(link.split('/')[0])))
+    throw new Error(`bad screen link ${link}`)
   const id = Number(
     statement(
       db,

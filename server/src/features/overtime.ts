@@ -6,7 +6,7 @@ import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDay, Refusal, timeSpan, wireDay } from '../feature.ts'
 import { clockMinutes, readClockSpan, spanMinutes, spanWords } from '../clock-span.ts'
 import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
-import { OVERTIME_REMARKS_MAX } from '../../../src/core/common/text-limits.ts'
+import { OVERTIME_REMARKS_MAX } from '../../../shared/text-limits.ts'
 
 export const MAX_REMARKS = OVERTIME_REMARKS_MAX
 

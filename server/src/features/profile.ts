@@ -6,25 +6,8 @@ import type { FastifyReply } from 'fastify'
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
 import { defineFeature, Refusal, wireDay } from '../feature.ts'
 import { INDIAN, MALDIVIAN, PLACES } from '../data/places.ts'
-import { PROFILE_TEXT_MAX, type ProfileTextField } from '../../../src/core/common/text-limits.ts'
-
-export const RELATIONS = [
-  'Aunt',
-  'Brother',
-  'Daughter',
-  'Father',
-  'Guardian',
-  'Husband',
-  'Mother',
-  'Sister',
-  'Son',
-  'Uncle',
-  'Wife',
-] as const
-
-/** The shape of an e-mail address the profile accepts (the app checks the same). */
-export const EMAIL_RE =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/
+import { PROFILE_TEXT_MAX, type ProfileTextField } from '../../../shared/text-limits.ts'
+import { EMAIL_RE, RELATIONS } from '../../../shared/profile.ts'
 
 export const ADMINISTRATOR = 'Administrator'
 export const PROFILE_UPDATED = 'Your profile has been updated.'

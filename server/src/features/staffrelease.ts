@@ -7,7 +7,7 @@ import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDay, Refusal, timeSpan, wireDay } from '../feature.ts'
 import { clockMinutes, readClockSpan, spanMinutes, spanWords } from '../clock-span.ts'
 import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
-import { STAFF_RELEASE_REASON_MAX } from '../../../src/core/common/text-limits.ts'
+import { STAFF_RELEASE_REASON_MAX } from '../../../shared/text-limits.ts'
 
 /** The work-hour adjustment types this register files. */
 export const ADJUSTMENT_TYPES = ['RELEASE TIME'] as const

@@ -9,6 +9,7 @@ import {
   fileNameWithExtension,
   safeFileName,
 } from '../../core/common/transfer'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 // The notices the HR server publishes, with their attachments; the newest one listed is remembered as
 // AnnouncementId, which the dashboard sends so its count leaves out what was seen here.
@@ -57,7 +58,7 @@ export async function reload(): Promise<void> {
   await postDataAsync('Portal/Notice_Read', null, (reply: unknown) => {
     const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }
     if (Array.isArray(r.Data)) appAnnouncements.Items = rows = r.Data as AnnouncementRow[]
-    else if (r.HasError && r.Message && r.Message !== 'SessionExpired') diagAlert(r.Message)
+    else if (r.HasError && r.Message && r.Message !== SESSION_EXPIRED) diagAlert(r.Message)
   })
   if (rows) await rememberNewest(rows)
 }

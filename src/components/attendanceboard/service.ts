@@ -6,7 +6,8 @@ import { diagAlert } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
 import { hideLoading, showLoading } from '../../core/common/overlay'
 import { createEmployeePicker, showsEmployeeFilter, type PickerValue } from '../../core/ui/employee-picker'
-import { leaveTypeList } from '../leaverequest/leave-types'
+import { leaveTypeList } from '../../core/common/leave-types'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 /*
  * The time sheet ("Attendance Board"): an employee's attendance day by day over a date range, as the server
@@ -166,7 +167,7 @@ export function reload(): void {
     (reply) => {
       // An expired session signs in again and leaves the rows as they were; any other reply without rows
       // (a refusal) empties the list.
-      if (reply && typeof reply === 'object' && reply.Message === 'SessionExpired') return
+      if (reply && typeof reply === 'object' && reply.Message === SESSION_EXPIRED) return
       appAttBoard.Items = Array.isArray(reply?.Data) ? (reply.Data as AttDay[]) : []
     },
   )

@@ -3,6 +3,7 @@ import { createGridSource, type FilterGroup } from '../../core/common/datasource
 import { inputValue, resetScroll } from '../../core/common/conventions'
 import { ports } from '../../core/platform'
 import { letterColour } from '../../core/ui/avatar'
+import { SEARCH_FIELDS } from '../../../shared/directory'
 
 // The staff directory, paged and searched by the HR server: 50 rows a page, the next page when the list is
 // scrolled to its end, a new search at every change of the text in the search box (typed, pasted, dictated or
@@ -22,17 +23,6 @@ export interface ContactRow {
 
 export const CONTACTS_PATH = 'General/Hotline_Read'
 export const PAGE_SIZE = 50
-
-/** The fields the search looks in, in the order of the filter. */
-export const SEARCH_FIELDS = [
-  'Emp_ID',
-  'Department',
-  'MobileNo',
-  'PhoneNo',
-  'Designation',
-  'Official_Email',
-  'FullName',
-] as const
 
 /** The server-side filter of a search text: an "or" of seven "contains" (also for an empty text). */
 export function searchFilter(text: string): FilterGroup {

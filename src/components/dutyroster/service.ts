@@ -3,6 +3,7 @@ import { formatMonth, formatPattern, toDateValue } from '../../core/common/calen
 import { diagAlert } from '../../core/common/dialogs'
 import { postData } from '../../core/common/gateway'
 import { createEmployeePicker, showsEmployeeFilter, type PickerRow } from '../../core/ui/employee-picker'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 /*
  * The duty roster: an employee's planned shifts for one attendance period (the 25th of the month before to
@@ -83,7 +84,7 @@ export function reload(): void {
       // A refusal (an employee the user may not act for) shows its message and no one's roster; an expired
       // session signs in again and leaves the calendar as it was.
       const r = reply as { HasError?: boolean; Message?: unknown } | null
-      if (r?.Message === 'SessionExpired') return
+      if (r?.Message === SESSION_EXPIRED) return
       if (r?.HasError) diagAlert(r.Message)
       loadMonths([])
     },

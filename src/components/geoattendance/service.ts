@@ -20,7 +20,8 @@ import {
   positionText,
   type FenceRow,
   type LatLng,
-} from '../../core/common/geofence'
+} from '../../../shared/geofence'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 export { FindCirclePoints, FindPointAndPolygon }
 
@@ -145,7 +146,7 @@ export function loadMapDetails(): Promise<void> {
     (reply) => {
       // A refusal (a lapsed session among them) is not an empty fence list: keep what is known.
       if (reply?.HasError) {
-        if (reply.Message !== 'SessionExpired') diagAlert(reply.Message)
+        if (reply.Message !== SESSION_EXPIRED) diagAlert(reply.Message)
         return
       }
       appGeo.Items = Array.isArray(reply?.Data) ? (reply.Data as FenceRow[]) : []

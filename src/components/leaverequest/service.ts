@@ -15,7 +15,7 @@ import {
   showsEmployeePicker,
   type PickerRow,
 } from '../../core/ui/employee-picker'
-import { leaveBalanceColumn } from './leave-types'
+import { leaveBalanceColumn } from '../../core/common/leave-types'
 
 // The leave request form: limited by the balance row of the server's balance table, counted in working days
 // by the server for annual leave and in calendar days on the phone for the other types.

@@ -24,6 +24,7 @@ import { screenTable, type ScreenId } from '../../core/app/screens'
 import { matchesSearch } from '../../core/common/conventions'
 import { diagAlert, plainAlert } from '../../core/common/dialogs'
 import { postDataAsync } from '../../core/common/gateway'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 // The notifications the HR server keeps for the signed-in user, searchable, each opening the screen it
 // links to ("overtime/8" opens the overtime register on August).
@@ -78,7 +79,7 @@ export function reload(): Promise<void> {
   return postDataAsync('General/Notify_Read', null, (reply: unknown) => {
     const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }
     if (Array.isArray(r.Data)) appNotifications.Items = r.Data as NotificationRow[]
-    else if (r.HasError && r.Message && r.Message !== 'SessionExpired') diagAlert(r.Message)
+    else if (r.HasError && r.Message && r.Message !== SESSION_EXPIRED) diagAlert(r.Message)
   })
 }
 

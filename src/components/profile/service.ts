@@ -6,6 +6,8 @@ import { getUrl, postDataAsync } from '../../core/common/gateway'
 import { logout } from '../../core/common/session'
 import { isTrustedServer, settings } from '../../core/common/settings'
 import { ports } from '../../core/platform'
+import { EMAIL_RE } from '../../../shared/profile'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 // The signed-in employee's profile: the editable contact details (General), the terms of employment and the
 // salary components (read-only), the photo, logout and the password change.
@@ -34,20 +36,6 @@ export interface SalaryRow {
 
 export const ADMINISTRATOR = 'Administrator'
 export const FIXED_NATIONALITY = 'MALDIVIAN'
-
-export const RELATIONS = [
-  'Aunt',
-  'Brother',
-  'Daughter',
-  'Father',
-  'Guardian',
-  'Husband',
-  'Mother',
-  'Sister',
-  'Son',
-  'Uncle',
-  'Wife',
-] as const
 
 /** The fields of Profile/UPDATE, in the order the server reads them. */
 export const UPDATE_FIELDS = [
@@ -142,7 +130,7 @@ export function isProfileRecord(reply: unknown): reply is ProfileRecord {
 
 /** Alerts a refusal's message; "SessionExpired" is the session's to handle (it signs in again). */
 function alertRefusal(reply: unknown): void {
-  if (isRecord(reply) && reply.HasError && reply.Message && reply.Message !== 'SessionExpired')
+  if (isRecord(reply) && reply.HasError && reply.Message && reply.Message !== SESSION_EXPIRED)
     diagAlert(reply.Message)
 }
 
@@ -212,8 +200,6 @@ export async function readPhoto(): Promise<string | null> {
 
 /** An e-mail address: a local part (dot-separated words, or a quoted text), "@", and a domain (a bracketed IPv4
  *  address, or dot-separated labels ending in one of at least two letters). */
-export const EMAIL_RE =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/
 
 export const isValidEmail = (text: string): boolean => EMAIL_RE.test(text)
 
@@ -253,7 +239,7 @@ export async function submitForm(): Promise<void> {
   if (!validateForm()) return
   await postDataAsync('Profile/UPDATE', updateFormText(appProfile.input), (reply: unknown) => {
     const message = isRecord(reply) ? reply.Message : reply
-    if (message !== 'SessionExpired') diagAlert(message)
+    if (message !== SESSION_EXPIRED) diagAlert(message)
   })
 }
 

@@ -3,6 +3,7 @@ import { formatPattern, toDateValue } from '../../core/common/calendar'
 import { diagAlert } from '../../core/common/dialogs'
 import { getUrl, postDataAsync } from '../../core/common/gateway'
 import { DOWNLOAD_FOLDER, downloadFile, safeFileName } from '../../core/common/transfer'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 // The signed-in employee's monthly pay slips; a slip downloads as a PDF into the app's folder and opens.
 
@@ -33,7 +34,7 @@ export function reload(): Promise<void> {
   return postDataAsync('General/SalarySlip_Read', null, (reply: unknown) => {
     const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }
     if (Array.isArray(r.Data)) appSalarySlip.Items = r.Data as SlipRow[]
-    else if (r.HasError && r.Message && r.Message !== 'SessionExpired') diagAlert(r.Message)
+    else if (r.HasError && r.Message && r.Message !== SESSION_EXPIRED) diagAlert(r.Message)
   })
 }
 

@@ -8,6 +8,7 @@ import { wireDateTime } from '../../core/common/codec'
 import { resetScroll } from '../../core/common/conventions'
 import { diagAlert } from '../../core/common/dialogs'
 import { postDataAsync } from '../../core/common/gateway'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 export interface VoiceResult {
   Query: string
@@ -114,7 +115,7 @@ export function ask(matches: string[]): Promise<void> {
     }
     // A refusal is the server's message to the user; a lapsed session signs in again by itself.
     const refusal = reply as { HasError?: boolean; Message?: unknown } | null
-    if (refusal?.HasError && refusal.Message !== 'SessionExpired') diagAlert(refusal.Message)
+    if (refusal?.HasError && refusal.Message !== SESSION_EXPIRED) diagAlert(refusal.Message)
   })
 }
 

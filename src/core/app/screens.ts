@@ -1,30 +1,8 @@
 // The table of every screen of the app: identifier, title, layout and the names of its hooks.
 
-export type ScreenId =
-  | 'initial'
-  | 'login'
-  | 'configuration'
-  | 'home'
-  | 'notifications'
-  | 'profile'
-  | 'aboutus'
-  | 'attendanceboard'
-  | 'adjustment'
-  | 'leaverequest'
-  | 'leavestatus'
-  | 'onduty'
-  | 'compensationleave'
-  | 'shiftadjustment'
-  | 'salaryslip'
-  | 'overtime'
-  | 'gatepass'
-  | 'announcements'
-  | 'contacts'
-  | 'holidays'
-  | 'staffrelease'
-  | 'dutyroster'
-  | 'geoattendance'
-  | 'voiceassistant'
+import type { ScreenId } from '../../../shared/screens'
+
+export type { ScreenId }
 
 export interface ScreenEntry {
   title: string

@@ -4,34 +4,18 @@ import { masks } from './datasource-masks'
 import { sessionExpiryHook } from './gateway'
 import { postForm, requestBody, type Fields } from './http'
 import { newest } from './newest'
+import type { DataSourceReply, FilterGroup, SortDescriptor } from '../../../shared/datasource'
 
 // Grid, list and picker reads. They share the HTTP client's defaults and the session-expiry hook,
 // but not the gateway's overlay, alerts or decoding. Descriptor wire format: docs/protocol.md.
 
-export interface DataSourceReply<T = Record<string, unknown>> {
-  Data: T[]
-  Total: number
-  Errors: unknown
-}
-
-export interface SortDescriptor {
-  field: string
-  dir: 'asc' | 'desc'
-}
-
-export type FilterOperator =
-  'eq' | 'neq' | 'contains' | 'startswith' | 'endswith' | 'gt' | 'gte' | 'lt' | 'lte'
-
-export interface FilterCondition {
-  field: string
-  operator: FilterOperator
-  value: string | number | boolean
-}
-
-export interface FilterGroup {
-  logic: 'and' | 'or'
-  filters: (FilterCondition | FilterGroup)[]
-}
+export type {
+  DataSourceReply,
+  FilterCondition,
+  FilterGroup,
+  FilterOperator,
+  SortDescriptor,
+} from '../../../shared/datasource'
 
 export interface DataSourceQuery {
   /** 1-based page; with no pageSize the whole result is read. */

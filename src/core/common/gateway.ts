@@ -9,6 +9,7 @@ import { clearAllMasks } from './datasource-masks'
 import { HttpFailure, postForm, requestBody, type Fields } from './http'
 import { hideLoading, showLoading } from './overlay'
 import { settings } from './settings'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 export { getUrl } from './http'
 
@@ -25,7 +26,7 @@ export function sessionExpiryHook(reply: unknown): void {
     reply &&
     typeof reply === 'object' &&
     !Array.isArray(reply) &&
-    (reply as { Message?: unknown }).Message === 'SessionExpired'
+    (reply as { Message?: unknown }).Message === SESSION_EXPIRED
   ) {
     onSessionExpired?.()
   }

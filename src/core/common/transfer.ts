@@ -4,6 +4,7 @@ import { diagAlert } from './dialogs'
 import { getUrl } from './http'
 import { hideLoading, setStatus, showLoading } from './overlay'
 import { isTrustedServer } from './settings'
+import { MIME_TYPES } from '../../../shared/files'
 
 // Downloads into the app's persistent storage and uploads of phone files. They go outside the gateway:
 // no session cookie, no `mode`/`version`, the user proven by MobileAuthorization instead.
@@ -17,21 +18,6 @@ export const UPLOADING = 'Uploading... '
 export const FILE_SAVED_TO = 'File saved to '
 export const CANNOT_OPEN = 'Cannot Open File. '
 export const CANNOT_DOWNLOAD = 'Cannot Download File. '
-
-const MIME_TYPES: Record<string, string> = {
-  txt: 'text/plain',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  doc: 'application/msword',
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  bmp: 'image/bmp',
-  png: 'image/png',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  rtf: 'application/rtf',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-}
 
 /** The MIME type of an extension (looked up in lower case); undefined for any other extension. */
 export function getMIMEtype(extension: string | null | undefined): string | undefined {

@@ -30,10 +30,9 @@ import type {
 } from './descriptor'
 import { copyRecord } from './inputs'
 import { filterRows, searchKeys } from './search'
+import { SESSION_EXPIRED } from '../../../shared/protocol'
 
 export type * from './descriptor'
-
-const SESSION_EXPIRED = 'SessionExpired'
 
 /** The first day of the month of a "yyyy-MM" (or "yyyy-MM-dd") text or a date, as "yyyy-MM-dd"; null if none. */
 export function monthStart(value: unknown): string | null {

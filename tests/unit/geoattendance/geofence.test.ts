@@ -8,7 +8,7 @@ import {
   parseFence,
   parsePositionText,
   positionText,
-} from '../../../src/core/common/geofence'
+} from '../../../shared/geofence'
 
 const p = (lat: number, lng: number) => ({ lat, lng })
 

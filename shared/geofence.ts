@@ -1,6 +1,5 @@
 // Geo-fence geometry: the two membership tests, the distance to a fence's edge, and the position text of a
-// geo punch. The reference HR server imports this module too, so that it decides membership exactly as the
-// phone does; keep it free of imports and of anything that needs a browser.
+// geo punch. The phone and the HR server both decide membership with it.
 
 export interface LatLng {
   lat: number

@@ -1,0 +1,55 @@
+// The lint rule boundaries/imports: which part of the tree may import which.
+//   shared/           imports nothing at all (it is what the app and the server both hold to)
+//   server/           none of the app's tree but shared/ (not src/, not tests/)
+//   src/              nothing of the server or the tests
+//   src/components/x  no other screen's folder: what two screens need lives in src/core/
+import { dirname, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The path below the root, with "/" between the parts; null outside the root. */
+function inTree(file) {
+  const rel = relative(ROOT, file)
+  return rel.startsWith('..') ? null : rel.split(sep).join('/')
+}
+
+function refusal(from, target, isPackage) {
+  if (from.startsWith('shared/')) return 'shared/ imports nothing: no package and no file of either side.'
+  if (isPackage || target === null) return null
+  if (from.startsWith('server/') && (target.startsWith('src/') || target.startsWith('tests/')))
+    return "The server reaches the app's tree only through shared/."
+  if (from.startsWith('src/') && (target.startsWith('server/') || target.startsWith('tests/')))
+    return 'The app imports nothing of the server or the tests.'
+  const screen = /^src\/components\/([^/]+)\//
+  const a = screen.exec(from)
+  const b = screen.exec(target)
+  if (a && b && a[1] !== b[1])
+    return `A screen imports no other screen (${a[1]} -> ${b[1]}): move what both need into src/core/.`
+  return null
+}
+
+const imports = {
+  meta: { type: 'problem', schema: [], docs: { description: 'Keeps the parts of the tree apart.' } },
+  create(context) {
+    const from = inTree(context.filename)
+    if (from === null) return {}
+    const check = (node, source) => {
+      if (typeof source !== 'string') return
+      const isPackage = !source.startsWith('.') && !source.startsWith('@/')
+      const file = source.startsWith('@/')
+        ? resolve(ROOT, 'src', source.slice(2))
+        : resolve(dirname(context.filename), source)
+      const message = refusal(from, isPackage ? null : inTree(file), isPackage)
+      if (message) context.report({ node, message })
+    }
+    return {
+      ImportDeclaration: (n) => check(n, n.source.value),
+      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value),
+      ExportAllDeclaration: (n) => check(n, n.source.value),
+      ImportExpression: (n) => n.source.type === 'Literal' && check(n, n.source.value),
+    }
+  },
+}
+
+export default { rules: { imports } }
