@@ -1,6 +1,6 @@
 // The lint rule boundaries/imports: which part of the tree may import which.
 //   shared/           imports nothing at all (it is what the app and the server both hold to)
-//   server/           none of the app's tree but shared/ (not src/, not tests/)
+//   server/           none of the app's tree but shared/ (not src/; its running code not tests/ either)
 //   src/              nothing of the server or the tests
 //   src/components/x  no other screen's folder: what two screens need lives in src/core/
 import { dirname, relative, resolve, sep } from 'node:path'
@@ -17,8 +17,10 @@ function inTree(file) {
 function refusal(from, target, isPackage) {
   if (from.startsWith('shared/')) return 'shared/ imports nothing: no package and no file of either side.'
   if (isPackage || target === null) return null
-  if (from.startsWith('server/') && (target.startsWith('src/') || target.startsWith('tests/')))
+  if (from.startsWith('server/') && target.startsWith('src/'))
     return "The server reaches the app's tree only through shared/."
+  if (from.startsWith('server/src/') && target.startsWith('tests/'))
+    return 'The server imports nothing of the tests.'
   if (from.startsWith('src/') && (target.startsWith('server/') || target.startsWith('tests/')))
     return 'The app imports nothing of the server or the tests.'
   const screen = /^src\/components\/([^/]+)\//

@@ -4,8 +4,6 @@ import { SEARCH_FIELDS } from '../../shared/directory.ts'
 import { NOT_FOUND as LEAVE_NOT_FOUND } from '../src/leave/requests.ts'
 import { NOT_FOUND, NOT_YOURS, OWN_ONLY } from '../src/register.ts'
 import {
-  ORG_NOW,
-  orgDay,
   PEOPLE,
   startOrganisation,
   USERS,
@@ -13,6 +11,7 @@ import {
   type Person,
   type User,
 } from './organisation.ts'
+import { testIsoDay, testNow } from '../../tests/test-day.ts'
 
 // Who may see and do what, over HTTP, for every area that reads or changes someone's records: each row names
 // an area and, per sign-in of the organisation fixture, whose records the user reaches there.
@@ -81,11 +80,8 @@ const people = (ids: number[]) => [
 ]
 
 let dayCounter = 0
-/** A day of its own for each record that must not overlap another of the same employee. */
-const freshDay = () => {
-  const d = new Date(2032, 0, 1 + dayCounter++)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+/** A day of its own (a year and more ahead) for each record that must not overlap another of the same employee. */
+const freshDay = () => testIsoDay(400 + dayCounter++)
 
 interface Register {
   name: string
@@ -221,8 +217,9 @@ const REGISTERS: Register[] = [
   },
 ]
 
-/** The month of the records each register holds for everyone (filed in beforeAll). */
-const LISTED_MONTH = orgDay().slice(0, 7) + '-01'
+/** The records each register holds for everyone (filed in beforeAll) lie a week back, in this month. */
+const SEEDED_DAY = testIsoDay(-7)
+const LISTED_MONTH = SEEDED_DAY.slice(0, 7) + '-01'
 
 /** A record of the person filed by the power user (on a day of its own); pending, or marked approved. */
 async function recordOf(r: Register, target: Person, approved = false, day = freshDay()): Promise<number> {
@@ -231,7 +228,7 @@ async function recordOf(r: Register, target: Person, approved = false, day = fre
   if (approved)
     o.s.db
       .prepare(`UPDATE ${r.table} SET approved_at = ?, approved_by = ? WHERE id = ?`)
-      .run(ORG_NOW.getTime(), o.id.power, reply.ID)
+      .run(testNow().getTime(), o.id.power, reply.ID)
   return reply.ID
 }
 
@@ -303,13 +300,13 @@ function leaveRequest(target: Person, stage: string, decidedBy?: User): number {
            entered_at, entered_by)
          VALUES (?, 'NoPay', ?, ?, 1, 1, 'Away', ?, ?, ?)`,
       )
-      .run(o.id[target], day, day, stage, ORG_NOW.getTime(), userIdOf(target)).lastInsertRowid,
+      .run(o.id[target], day, day, stage, testNow().getTime(), userIdOf(target)).lastInsertRowid,
   )
   if (decidedBy)
     db.prepare(
       `INSERT INTO leave_request_actions (request_id, action, stage_before, stage_after, by_employee_id, at)
        VALUES (?, 'APPROVE', 'SECTION', ?, ?, ?)`,
-    ).run(id, stage, o.id[decidedBy], ORG_NOW.getTime())
+    ).run(id, stage, o.id[decidedBy], testNow().getTime())
   return id
 }
 
@@ -402,13 +399,18 @@ const READ_AREAS: Area[] = [
     name: 'time sheet',
     expected: SCOPED,
     reaches: (user, target) =>
-      ownedRows('Attendance/AttBoard_Read', { FrmDate: orgDay(-3), ToDate: orgDay(-1) }, user, target),
+      ownedRows(
+        'Attendance/AttBoard_Read',
+        { FrmDate: testIsoDay(-3), ToDate: testIsoDay(-1) },
+        user,
+        target,
+      ),
   },
   {
     name: 'duty roster',
     expected: SCOPED,
     reaches: (user, target) =>
-      ownedRows('Shift/ShiftHistory_Read', { Month: orgDay().slice(0, 7) }, user, target),
+      ownedRows('Shift/ShiftHistory_Read', { Month: testIsoDay().slice(0, 7) }, user, target),
   },
   {
     name: 'profile',
@@ -498,15 +500,11 @@ beforeAll(async () => {
      VALUES (?, ?, ?, ?, 20, 20)`,
   )
   for (const p of PEOPLE) {
-    for (let i = 0; i < 60; i++)
-      holiday.run(
-        o.id[p],
-        `2030-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
-      )
+    for (let i = 0; i < 60; i++) holiday.run(o.id[p], testIsoDay(-100 - i))
     photo.run(o.id[p], Buffer.from(`<svg>${p}</svg>`))
-    slip.run(o.id[p], `ORG-${p}`, orgDay(-50), orgDay(-20))
+    slip.run(o.id[p], `ORG-${p}`, testIsoDay(-50), testIsoDay(-20))
   }
-  for (const r of REGISTERS) for (const p of PEOPLE) await recordOf(r, p, false, orgDay(-7))
+  for (const r of REGISTERS) for (const p of PEOPLE) await recordOf(r, p, false, SEEDED_DAY)
   // Eight sign-ins and seventy filings take longer than the default hook time on a busy machine.
 }, 60_000)
 afterAll(() => o?.close())

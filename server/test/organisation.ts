@@ -57,15 +57,7 @@ const PLACES: Record<Person, Place> = {
 /** Rights of the sign-ins: ordinary employees file, edit and delete their own requests, and approve nothing. */
 const ORDINARY_FORMS = FORM_NAMES.filter((f) => f !== 'STAFF_RELEASE')
 
-/** The instant the organisation's server runs at; every date of its tests is taken from it. */
-export const ORG_NOW = new Date(2031, 2, 20, 10, 0)
-
 const pad = (n: number) => String(n).padStart(2, '0')
-/** "yyyy-MM-dd" of ORG_NOW moved by whole days. */
-export const orgDay = (offset = 0) => {
-  const d = new Date(ORG_NOW.getFullYear(), ORG_NOW.getMonth(), ORG_NOW.getDate() + offset)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 export interface Organisation {
   s: TestServer
@@ -83,7 +75,7 @@ export interface Organisation {
 const userName = (p: Person) => `org-${p}`
 
 export async function startOrganisation(): Promise<Organisation> {
-  const s = await startTestServer({ clock: () => ORG_NOW })
+  const s = await startTestServer()
   const db = s.db
   const id = {} as Record<Person, number>
   db.transaction(() => {
