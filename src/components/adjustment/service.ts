@@ -40,7 +40,11 @@ export const adjustmentScreen = createRegisterScreen<Adjustment, AdjustmentExtra
   remove: { path: 'Attendance/AttAdj_Delete', question: 'Do you want to Delete this Adjustment?' },
   approve: { path: 'Attendance/AttAdj_Modify' },
   unapprove: { path: 'Attendance/AttAdj_Modify', question: 'Do you want to Un-Approve this Adjustment?' },
-  showSteps: ['reload', 'configActionSheet'],
+  // The list is read anew; an open form stays as it was.
+  show: (s) => {
+    s.reload()
+    s.configActionSheet()
+  },
   saveWhileViewing: false,
 
   extras: () => {

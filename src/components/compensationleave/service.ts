@@ -123,7 +123,11 @@ export function createCompensationLeave() {
     remove: { path: 'Leave/DeleteCompOff', question: 'Do you want to Delete this Compensation Leave?' },
     approve: { path: 'Leave/ApproveCompOff' },
     unapprove: { path: 'Leave/RejectCompOff', question: 'Do you want to Un-Approve this leave detail.?' },
-    showSteps: ['reset', 'reload', 'configActionSheet'],
+    show: (s) => {
+      s.reset()
+      s.reload()
+      s.configActionSheet()
+    },
     markRow: true,
     scrollToTop: { add: true },
 
@@ -154,19 +158,18 @@ export function createCompensationLeave() {
       !input.FromDate && 'Please enter From Date',
       !input.ToDate && TO_DATE_UNKNOWN,
     ],
+    beforeSave: async ({ model }) => {
+      // The holidays are matched against the grid of the form's employee only: wait for its read.
+      if (!sameId(model.gridFor, model.input.EmployeeID) && !(await gridOfForm())) return false
+      if (takenHolidays(model.grid.rows, wholePart(model.input.LeaveDays)) === null) {
+        diagAlert(shortage(model.grid.rows.filter((r) => !isConsumed(r)).length))
+        return false
+      }
+      return true
+    },
     saveFields: ({ model }) => {
       const input = model.input
-      // The holidays are matched against the grid of the form's employee only: wait for its read.
-      if (!sameId(model.gridFor, input.EmployeeID)) {
-        saveAfterRead()
-        return null
-      }
-      const n = wholePart(input.LeaveDays)
-      const CLDays = takenHolidays(model.grid.rows, n)
-      if (CLDays === null) {
-        diagAlert(shortage(model.grid.rows.filter((r) => !isConsumed(r)).length))
-        return null
-      }
+      const CLDays = takenHolidays(model.grid.rows, wholePart(input.LeaveDays))
       return {
         EmployeeID: input.EmployeeID,
         CommonEmpNo: input.ID ? input.CommonEmpNo : '',
@@ -237,19 +240,20 @@ export function createCompensationLeave() {
     return false
   }
 
-  /** Save, once the grid of the form's employee has arrived (unless the form was left meanwhile). */
-  function saveAfterRead(): void {
-    if (saveWaiting) return
+  /**
+   * A save waits here for the grid of the form's employee; true when it arrived and the form, left as it was
+   * meanwhile, still passes its checks. One save waits at a time.
+   */
+  async function gridOfForm(): Promise<boolean> {
+    if (saveWaiting) return false
     saveWaiting = true
     const sameForm = forms.begin()
-    const employeeId = screen.model.input.EmployeeID
-    void waitForGrid(employeeId).then((ok) => {
-      saveWaiting = false
-      const m = screen.model
-      if (!sameForm() || m.Mode !== 'Edit' || !sameId(m.input.EmployeeID, employeeId)) return
-      if (ok) screen.submitForm()
-      else diagAlert(GRID_UNREAD)
-    })
+    const employeeId = model.input.EmployeeID
+    const ok = await waitForGrid(employeeId)
+    saveWaiting = false
+    if (!sameForm() || model.Mode !== 'Edit' || !sameId(model.input.EmployeeID, employeeId)) return false
+    if (!ok) diagAlert(GRID_UNREAD)
+    return ok && screen.validateForm()
   }
 
   /** The picker chose another employee: the days and both dates start again, and the grid is read for him. */

@@ -50,7 +50,11 @@ export const gatepassScreen = createRegisterScreen<GatePass, GatePassExtras>({
     path: 'General/UnApproveGatePass',
     question: 'Do you want to Un-Approve this Gate Pass Request?',
   },
-  showSteps: ['reload', 'configActionSheet'],
+  // The list is read anew; an open form stays as it was.
+  show: (s) => {
+    s.reload()
+    s.configActionSheet()
+  },
 
   extras: () => {
     const today = String(stdDate(new Date()))

@@ -9,6 +9,8 @@ import { toDateInput } from '../../core/register/inputs'
 export interface OnDuty extends RegisterRecord {
   FullName?: string
   EmpID?: string
+  Emp_ID?: string
+  Remarks?: string
   EntryDate?: Date
   /** "yyyy-MM-dd" in the form; a date as listed. */
   FromDate?: Date | string
@@ -57,7 +59,6 @@ export const ondutyScreen = createRegisterScreen<OnDuty>({
   entries: ['View', 'Delete'],
   savePath: 'Leave/Save_SOD',
   remove: { path: 'Leave/Delete_SOD', question: 'Do you want to Delete this On Duty?' },
-  showSteps: ['reload', 'reset', 'configActionSheet'],
   markRow: true,
   scrollToTop: { add: true, view: true },
 

@@ -1,19 +1,14 @@
 import { formatDate, stdDate, stdTime } from '../../core/common/calendar'
-import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
+import { createRegisterScreen } from '../../core/register/service'
 import { toDateInput } from '../../core/register/inputs'
-import { isZeroSpan, spanText } from '../../core/register/span'
+import { isZeroSpan, spanChange, type SpanRecord } from '../../core/register/span'
 
 // Over time: requests for time worked beyond the shift (a day, a from-time and a to-time, remarks), a member
 // of the request-register frame. The form shows the worked hours of the span; they are not sent.
 
-export interface OverTime extends RegisterRecord {
-  FullName?: string
-  EmpID?: string
-  EntryDate?: Date
+export interface OverTime extends SpanRecord {
+  Emp_ID?: string
   ScheduledDate?: Date | string
-  FromTime?: string
-  ToTime?: string
-  Reason?: string
   Remarks?: string
   WorkedHours?: string
   ApprovedDate?: unknown
@@ -35,7 +30,6 @@ export const overtimeScreen = createRegisterScreen<OverTime>({
   remove: { path: 'Attendance/OT_Delete', question: 'Do you want to Delete this Over Time?' },
   approve: { path: 'Attendance/OT_Approve' },
   unapprove: { path: 'Attendance/OT_UnApprove', question: 'Do you want to Un-Approve this Over Time?' },
-  showSteps: ['reload', 'reset', 'configActionSheet'],
   markRow: true,
   scrollToTop: { add: true, view: true },
 
@@ -79,8 +73,5 @@ export const overtimeInit = overtimeScreen.init
 export const overtimeShow = overtimeScreen.show
 
 /** A time input changed: its "HH:mm" goes to the field, and the worked hours follow the span. */
-export function timeChange(field: 'FromTime' | 'ToTime', value: unknown): void {
-  const input = appOverTime.input
-  input[field] = String(value ?? '')
-  input.WorkedHours = spanText(input.FromTime, input.ToTime)
-}
+export const timeChange = (field: 'FromTime' | 'ToTime', value: unknown): void =>
+  spanChange(appOverTime.input, 'WorkedHours', field, value)

@@ -9,6 +9,7 @@ import { toDateInput } from '../../core/register/inputs'
 export interface ShiftAdjustment extends RegisterRecord {
   CommanName?: string
   EmpID?: string
+  Emp_ID?: string
   EntryDate?: Date
   /** "yyyy-MM-dd" in the form; a date as listed. */
   FromDate?: Date | string
@@ -55,14 +56,12 @@ export const shiftAdjustmentScreen = createRegisterScreen<ShiftAdjustment, Shift
   savePath: 'Shift/ShiftAdj_Save',
   remove: { path: 'Shift/ShiftAdj_Delete', question: 'Do you want to Delete this ?' },
   // A first read that failed is tried again at the next showing, so Save is not refused for good.
-  showSteps: [
-    'configActionSheet',
-    'reload',
-    'reset',
-    ({ model }) => {
-      if (!model.Shifts.length) readShifts()
-    },
-  ],
+  show: (s) => {
+    s.configActionSheet()
+    s.reload()
+    s.reset()
+    if (!s.model.Shifts.length) readShifts()
+  },
   scrollToTop: { add: true, view: true },
 
   extras: () => ({ Shifts: [] }),

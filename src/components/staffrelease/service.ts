@@ -1,23 +1,19 @@
 import { formatDate, stdDate, stdTime } from '../../core/common/calendar'
-import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
+import { createRegisterScreen } from '../../core/register/service'
 import { toDateInput } from '../../core/register/inputs'
-import { isZeroSpan, spanText } from '../../core/register/span'
+import { isZeroSpan, spanChange, type SpanRecord } from '../../core/register/span'
 import { COMMON_EMPLOYEES } from '../../core/ui/employee-picker'
 
 // Staff release: work-hour adjustments of the type "RELEASE TIME" that release an employee from work for a span
 // of clock time on a day, a member of the request-register frame in its 'bar' layout (the main title bar, "+"
 // and a month picker above the list, Save and Cancel below the form). The total hours are shown and sent.
 
-export interface StaffRelease extends RegisterRecord {
-  FullName?: string
-  EmpID?: string
-  EntryDate?: Date
+export interface StaffRelease extends SpanRecord {
+  Emp_ID?: string
+  Remarks?: string
   AdjustmentDate?: Date | string
   AdjustmentType?: string
-  FromTime?: string
-  ToTime?: string
   TotalTime?: string
-  Reason?: string
   ApprovedDate?: unknown
 }
 
@@ -46,7 +42,11 @@ export const staffreleaseScreen = createRegisterScreen<StaffRelease>({
     path: 'Attendance/UnApproveWHAdjustment',
     question: 'Do you want to Un-Approve this Staff Release?',
   },
-  showSteps: ['configActionSheet', 'reload', 'reset'],
+  show: (s) => {
+    s.configActionSheet()
+    s.reload()
+    s.reset()
+  },
   scrollToTop: { add: true, view: true },
 
   defaults: () => {
@@ -80,8 +80,5 @@ export const staffreleaseInit = staffreleaseScreen.init
 export const staffreleaseShow = staffreleaseScreen.show
 
 /** A time input changed: its "HH:mm" goes to the field, and the total hours follow the span. */
-export function timeChange(field: 'FromTime' | 'ToTime', value: unknown): void {
-  const input = appStaffRelease.input
-  input[field] = String(value ?? '')
-  input.TotalTime = spanText(input.FromTime, input.ToTime)
-}
+export const timeChange = (field: 'FromTime' | 'ToTime', value: unknown): void =>
+  spanChange(appStaffRelease.input, 'TotalTime', field, value)

@@ -13,17 +13,15 @@ export interface RegisterRecord {
   ID: number
   EmployeeID?: number | string | null
   FullName?: string
-  [field: string]: unknown
 }
+
+/** The name of one of a record's fields. */
+export type FieldOf<R extends RegisterRecord> = keyof R & string
 
 export type RegisterEntry = 'View' | 'Approve' | 'Reject' | 'Delete'
 
 /** What the delete, approve and un-approve entries post. */
 export type RegisterAction = 'delete' | 'approve' | 'unapprove'
-
-/** One step of the show hook: a frame step, or a member's own step. */
-export type ShowStep<R extends RegisterRecord = RegisterRecord, X extends object = object> =
-  'reload' | 'reset' | 'configActionSheet' | ((screen: RegisterScreen<R, X>) => void)
 
 /** The state the frame keeps for every member; the member's extras are merged in beside it. */
 export interface RegisterState<R extends RegisterRecord> {
@@ -63,20 +61,20 @@ export interface RegisterDescriptor<R extends RegisterRecord, X extends object =
   picker?: PickerSource
   /** The record field shown read-only for the employee when the picker is not (default FullName; falls back
    *  to FullName when the field is empty, as for a new record). */
-  nameField?: string
+  nameField?: FieldOf<R>
   list: { path: string; monthField: string }
   /** The field that is empty, false or zero while a record waits for approval. */
-  pendingField: string
+  pendingField: FieldOf<R>
   /** The fields the search looks in. */
-  searchFields: readonly string[]
+  searchFields: readonly FieldOf<R>[]
   /** The action sheet's entries, in order ("Approve"/"Reject" need the Approve right, "Delete" Delete). */
   entries: readonly RegisterEntry[]
   savePath: string
   remove: { path: string; question: string }
   approve?: { path: string }
   unapprove?: { path: string; question: string }
-  /** The show hook's steps, in order. */
-  showSteps: readonly ShowStep<R, X>[]
+  /** The show hook after the title (default showSteps: reload, reset, configActionSheet, in that order). */
+  show?: (screen: RegisterScreen<R, X>) => void
   /** Save stays in the form header while a listed record is viewed (default true). */
   saveWhileViewing?: boolean
   /** The tapped row is marked while its action sheet is open. */
@@ -102,8 +100,10 @@ export interface RegisterDescriptor<R extends RegisterRecord, X extends object =
   prepare?: (screen: RegisterScreen<R, X>) => void
   /** The member's checks after the employee rule, in order: a failed rule is its message. */
   checks: (screen: RegisterScreen<R, X>) => Rule[]
-  /** The fields of the save post (default: the whole input); null sends nothing (the member tells why). */
-  saveFields?: (screen: RegisterScreen<R, X>) => Fields | null
+  /** Awaited after the checks: false sends nothing (the member has told the user why). */
+  beforeSave?: (screen: RegisterScreen<R, X>) => boolean | Promise<boolean>
+  /** The fields of the save post (default: the whole input). */
+  saveFields?: (screen: RegisterScreen<R, X>) => Fields
   /** The fields of delete, approve and un-approve, from the selected record in input. */
   actionFields: (screen: RegisterScreen<R, X>, action: RegisterAction) => Fields
 }
@@ -120,9 +120,11 @@ export interface RegisterScreen<R extends RegisterRecord, X extends object = obj
   readonly model: RegisterModel<R, X>
   /** The init hook: builds the model for the month of q (the current month without q). */
   init(q?: string): void
-  /** The show hook: the member's show steps. */
+  /** The show hook: the title, then the descriptor's show. */
   show(): void
   reload(): void
+  /** Offers the action sheet's entries the user has the rights for. */
+  configActionSheet(): void
   /** The month input's (or month picker's) choice: a "yyyy-MM" text or a date. */
   monthChange(value: unknown): void
   clearSearch(): void
@@ -132,7 +134,8 @@ export interface RegisterScreen<R extends RegisterRecord, X extends object = obj
   selectItem(id: number): boolean
   viewItem(id: number): void
   validateForm(): boolean
-  submitForm(): void
+  /** Save: the checks, beforeSave, then the post; resolves when the post has gone (or nothing is sent). */
+  submitForm(): Promise<void>
   deleteItem(id: number): void
   approveItem(id: number): void
   rejectItem(id: number): void

@@ -42,6 +42,13 @@ export function monthStart(value: unknown): string | null {
   return `${m[1]}-${m[2]}-01`
 }
 
+/** The show steps most members take: the list read anew, the form reset, the action sheet's entries offered. */
+export function showSteps<R extends RegisterRecord, X extends object>(screen: RegisterScreen<R, X>): void {
+  screen.reload()
+  screen.reset()
+  screen.configActionSheet()
+}
+
 const isRecord = (v: unknown): v is ServerReply => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
@@ -153,14 +160,12 @@ export function createRegisterScreen<R extends RegisterRecord, X extends object 
     },
     show() {
       model.title = screenTable[d.screen].title
-      for (const step of d.showSteps) {
-        if (step === 'reload') reload()
-        else if (step === 'reset') reset()
-        else if (step === 'configActionSheet') configActionSheet(d.formName, model.sheet)
-        else step(screen)
-      }
+      ;(d.show ?? showSteps)(screen)
     },
     reload,
+    configActionSheet() {
+      configActionSheet(d.formName, model.sheet)
+    },
     monthChange(value: unknown) {
       const month = monthStart(value)
       // A cleared month input lists nothing new; the input shows the listed month again.
@@ -190,13 +195,13 @@ export function createRegisterScreen<R extends RegisterRecord, X extends object 
     validateForm() {
       return checkForm([screen.showsPicker() && employeeRule(model.picker), ...d.checks(screen)])
     },
-    submitForm() {
+    async submitForm() {
       // Enter in the form does what Save does, so nothing while the member hides Save (a viewed adjustment).
       if (!model.saveShown) return
       d.prepare?.(screen)
       if (!screen.validateForm()) return
-      const fields = d.saveFields ? d.saveFields(screen) : { ...toRaw(model.input) }
-      if (fields === null) return
+      if (d.beforeSave && !(await d.beforeSave(screen))) return
+      const fields = d.saveFields ? d.saveFields(screen) : ({ ...toRaw(model.input) } as Fields)
       postData(d.savePath, fields, onSuccess)
     },
     deleteItem(id: number) {
@@ -222,7 +227,7 @@ export function createRegisterScreen<R extends RegisterRecord, X extends object 
       }
     },
     isPending(record: R) {
-      const v = record[d.pendingField]
+      const v = record[d.pendingField] as unknown
       return !v || v === '0'
     },
     isMarked(record: R) {

@@ -7,6 +7,17 @@
  *   spanText('', '06:00')      -> ""        isZeroSpan('0:0') / isZeroSpan('00:00') / isZeroSpan('') -> true
  */
 
+import type { RegisterRecord } from './descriptor'
+
+/** The fields a clock-span member's record shares (its day field is its own). */
+export interface SpanRecord extends RegisterRecord {
+  EmpID?: string
+  EntryDate?: Date
+  FromTime?: string
+  ToTime?: string
+  Reason?: string
+}
+
 /** Minutes after midnight of a time text "HH:mm", "H:m" or "HH:mm:ss"; null for anything else. */
 export function clockMinutes(value: unknown): number | null {
   const m = /^(\d{1,2}):(\d{1,2})(?::\d{1,2})?$/.exec(String(value ?? '').trim())
@@ -30,3 +41,14 @@ export function spanText(from: unknown, to: unknown): string {
 
 /** A span text that says no time: empty, or nothing but the digit 0 and colons ("0:0", "00:00"). */
 export const isZeroSpan = (value: unknown): boolean => /^[0:]*$/.test(String(value ?? '').trim())
+
+/** A time input changed: its "HH:mm" goes to the field, and the span field follows From and To. */
+export function spanChange<R extends SpanRecord>(
+  input: R,
+  spanField: keyof R,
+  field: 'FromTime' | 'ToTime',
+  value: unknown,
+): void {
+  input[field] = String(value ?? '')
+  ;(input as Record<keyof R, unknown>)[spanField] = spanText(input.FromTime, input.ToTime)
+}

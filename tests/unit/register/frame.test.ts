@@ -3,7 +3,7 @@ import { navigate, setScreenLoader } from '../../../src/core/app/navigation'
 import { AppUser, type AppUserRecord, type UserRight } from '../../../src/core/common/session'
 import { visibleEntries } from '../../../src/core/common/conventions'
 import { createRegisterScreen } from '../../../src/core/register/service'
-import type { RegisterDescriptor, RegisterRecord, ShowStep } from '../../../src/core/register/descriptor'
+import type { RegisterDescriptor, RegisterRecord } from '../../../src/core/register/descriptor'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 
 // The frame with a member of its own: list "Fake/List" by "FakeMonth", search over Emp_ID and Reason.
@@ -48,7 +48,10 @@ function member(over: Partial<RegisterDescriptor<FakeRow>> = {}): RegisterDescri
     remove: { path: 'Fake/Delete', question: 'Delete this one?' },
     approve: { path: 'Fake/Approve' },
     unapprove: { path: 'Fake/UnApprove', question: 'Un-approve this one?' },
-    showSteps: ['reload', 'configActionSheet'],
+    show: (s) => {
+      s.reload()
+      s.configActionSheet()
+    },
     defaults: () => ({ Reason: '' }),
     checks: (s) => [!s.model.input.Reason && 'Please enter Reason'],
     actionFields: (s, action) => ({ ID: s.model.input.ID, Action: action }),
@@ -209,14 +212,10 @@ describe('the list', () => {
 
 describe('show steps', () => {
   // What the list read sees when it goes out, and the state after the showing, per order of steps.
-  const orders: [string, ShowStep<FakeRow>[], { mode: string; hidden: boolean }, string][] = [
+  type Step = 'reload' | 'reset' | 'configActionSheet'
+  const orders: [string, Step[] | null, { mode: string; hidden: boolean }, string][] = [
     ['reload, configActionSheet', ['reload', 'configActionSheet'], { mode: 'Edit', hidden: false }, 'Edit'],
-    [
-      'reload, reset, configActionSheet',
-      ['reload', 'reset', 'configActionSheet'],
-      { mode: 'Edit', hidden: false },
-      'View',
-    ],
+    ['the default: reload, reset, configActionSheet', null, { mode: 'Edit', hidden: false }, 'View'],
     [
       'configActionSheet, reload, reset',
       ['configActionSheet', 'reload', 'reset'],
@@ -230,11 +229,11 @@ describe('show steps', () => {
       'View',
     ],
   ]
-  it.each(orders)('%s', async (_name, showSteps, atRead, after) => {
+  it.each(orders)('%s', async (_name, steps, atRead, after) => {
     AppUser.value = rights({ Approve: false, Delete: false })
     const seen: { mode: string; hidden: boolean }[] = []
     const s = start(
-      { showSteps },
+      { show: steps ? (sc) => steps.forEach((step) => sc[step]()) : undefined },
       {
         'Fake/List': () => {
           seen.push({ mode: s.model.Mode, hidden: s.model.sheet.entries.some((e) => e.hidden) })
@@ -252,13 +251,21 @@ describe('show steps', () => {
     expect(s.model.input.Reason).toBe(after === 'Edit' ? 'typed' : '')
   })
 
-  it('runs a member step in its place', () => {
+  it("runs the member's show in place of the default, after the title is set", () => {
     const steps: string[] = []
-    const s = start({ showSteps: [() => steps.push('mine'), 'reset', (sc) => steps.push(sc.model.Mode)] })
+    const s = start({
+      show: (sc) => {
+        steps.push(sc.model.title)
+        sc.reset()
+        steps.push(sc.model.Mode)
+      },
+    })
     s.init()
     s.addItem()
+    s.model.title = ''
     s.show()
-    expect(steps).toEqual(['mine', 'View'])
+    expect(steps).toEqual(['Adjustments', 'View'])
+    expect(fake.paths()).toEqual([])
   })
 })
 
@@ -367,14 +374,22 @@ describe('the form', () => {
     })
   })
 
-  it('sends nothing when the member has no fields to send', async () => {
-    const s = start({ saveFields: () => null })
+  it('sends nothing when beforeSave answers false, and posts what the input holds once it answers true', async () => {
+    const answers: Array<(go: boolean) => void> = []
+    const s = start({ beforeSave: () => new Promise<boolean>((answer) => answers.push(answer)) })
     s.init()
     s.addItem()
     s.model.input.Reason = 'x'
-    s.submitForm()
+    void s.submitForm()
+    answers[0](false)
     await settle()
     expect(fake.paths()).toEqual([])
+    const saving = s.submitForm()
+    s.model.input.Reason = 'typed while waiting'
+    answers[1](true)
+    await saving
+    await settle()
+    expect(fake.seen[0]).toMatchObject({ path: 'Fake/Save', fields: { Reason: 'typed while waiting' } })
   })
 })
 

@@ -152,7 +152,7 @@ async function open(member: (typeof members)[number], confirms: boolean[] = []) 
 }
 
 describe.each(members)('$name', (member) => {
-  const input = () => member.m.input as Record<string, unknown>
+  const input = () => member.m.input as unknown as Record<string, unknown>
 
   it('starts a new record on today at the clock time of the reset, without hours', async () => {
     await open(member)
