@@ -4,6 +4,7 @@
 //   BENCH_SECONDS=10 (each steady measure), BENCH_MIX_SECONDS=60, BENCH_LISTINGS=100000, HR_WORKERS (server)
 // Prints every figure beside its goal, and which goals hold.
 import autocannon from 'autocannon'
+import { tsImport } from 'tsx/esm/api'
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 
@@ -216,16 +217,8 @@ try {
     ],
   })
 
-  // Contacts search as the app sends it: the seven-field "contains" group, a page of 50. The fields in the order the app's search sends them (server/src/features/contacts.ts SEARCH_FIELDS).
-  const SEARCH_FIELDS = [
-    'Emp_ID',
-    'Department',
-    'MobileNo',
-    'PhoneNo',
-    'Designation',
-    'Official_Email',
-    'FullName',
-  ]
+  // Contacts search as the app sends it: the seven-field "contains" group of shared/directory.ts, a page of 50.
+  const { SEARCH_FIELDS } = await tsImport('../shared/directory.ts', import.meta.url)
   const searches = ['a', 'al', 'ali', 'spa', 'reef', 'front office', 'sommelier', '97', 'g01', 'xyz', 'e00']
   const search = (text) =>
     post(
