@@ -118,6 +118,45 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
+/** Gzip size of each later screen's own code (its view and service chunks, their CSS), from the build manifest. */
+function screenChunks(outDir: string): void {
+  type Chunk = {
+    file: string
+    css?: string[]
+    imports?: string[]
+    isEntry?: boolean
+  }
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >
+  const gz = (f: string) => gzipSync(readFileSync(join(outDir, f))).length
+  const own: [string, number][] = []
+  const shared = new Map<string, number>()
+  for (const [src, chunk] of Object.entries(manifest)) {
+    const screen = /^src\/components\/(\w+)\/view\.vue$/.exec(src)?.[1]
+    if (!screen || ['initial', 'login', 'configuration'].includes(screen)) continue
+    const service = manifest[`src/components/${screen}/service.ts`]
+    const files = [chunk, service].filter(Boolean).flatMap((c) => [c.file, ...(c.css ?? [])])
+    own.push([screen, files.reduce((n, f) => n + gz(f), 0)])
+    for (const imp of chunk.imports ?? [])
+      if (!manifest[imp].isEntry) shared.set(imp, (shared.get(imp) ?? 0) + 1)
+  }
+  own.sort((a, b) => a[1] - b[1])
+  const [name, largest] = own[own.length - 1]
+  console.log(
+    `later screens' own code (view + service, gzip): median ${kib(own[Math.floor(own.length / 2)][1])}, largest ${kib(largest)} (${name}), ${own.length} screens`,
+  )
+  const sizes = [...shared.entries()]
+    .filter(([, n]) => n > 1)
+    .map(([k, n]) => [manifest[k].file, gz(manifest[k].file), n] as const)
+  const [file, bytes, users] = sizes.sort((x, y) => y[1] - x[1])[0] ?? []
+  if (file)
+    console.log(
+      `  the largest chunk screens share (fetched once, with the first of them): ${file}, ${kib(bytes)} gzip, ${users} screens`,
+    )
+}
+
 /** Lighthouse (mobile, its own simulated throttling) in one profile: runs keep or reset its storage. */
 function lighthouse() {
   const profile = mkdtempSync(join(tmpdir(), 'hr-lh-profile-'))
@@ -223,6 +262,7 @@ try {
     )
   }
   console.log('aims: login field usable <= 1.5 s; tap to tiles <= 1.5 s; JS after the tap <= 120 KiB gzip')
+  screenChunks(appRoot)
 
   if (process.env.HR_LIGHTHOUSE !== '0') {
     console.log('Lighthouse mobile (aims: performance >= 95, accessibility 100, best practices 100):')
