@@ -1,8 +1,9 @@
 // What the request log costs: requests per second of a cheap operation (Authenticate/Logout_mobile without a
 // session: no database write, a cookie cleared) on the reference HR server with its JSON log line per request
 // (written to /dev/null through stdout, as to a supervisor's pipe) and with logging off, each server in its
-// own process, one after the other. The logged server should keep at least FLOOR of the silent one's rate.
-// Usage: node bench/request-log.mjs   (BENCH_SECONDS=10, BENCH_CONNECTIONS=10)
+// own process. The two take turns for BENCH_ROUNDS rounds and each keeps its best round, so that other work
+// on the machine weighs on both alike. The logged server should keep at least FLOOR of the silent one's rate.
+// Usage: node bench/request-log.mjs   (BENCH_SECONDS=5 per round, BENCH_ROUNDS=4, BENCH_CONNECTIONS=10)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,7 +12,8 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 
 const FLOOR = 0.85
-const seconds = Number(process.env.BENCH_SECONDS || 10)
+const seconds = Number(process.env.BENCH_SECONDS || 5)
+const rounds = Number(process.env.BENCH_ROUNDS || 4)
 const connections = Number(process.env.BENCH_CONNECTIONS || 10)
 
 if (process.argv[2] === 'target') {
@@ -43,24 +45,30 @@ if (process.argv[2] === 'target') {
       )
     })
   }
-  const measure = async (mode) => {
-    const server = await start(mode)
-    try {
-      const r = await autocannon({
-        url: `${server.url}/api/Authenticate/Logout_mobile`,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: 'mode=M&version=2020.08.13',
-        connections,
-        duration: seconds,
-      })
-      return { mode, rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors }
-    } finally {
-      server.child.kill('SIGTERM')
-    }
+  const measure = async (server) => {
+    const r = await autocannon({
+      url: `${server.url}/api/Authenticate/Logout_mobile`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: 'mode=M&version=2020.08.13',
+      connections,
+      duration: seconds,
+    })
+    return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors }
   }
-  const silent = await measure('silent')
-  const logged = await measure('logged')
+  const servers = { silent: await start('silent'), logged: await start('logged') }
+  const best = {}
+  try {
+    for (let round = 0; round < rounds; round++) {
+      for (const mode of round % 2 ? ['logged', 'silent'] : ['silent', 'logged']) {
+        const r = await measure(servers[mode])
+        if (!best[mode] || r.rps > best[mode].rps) best[mode] = { mode, ...r }
+      }
+    }
+  } finally {
+    for (const s of Object.values(servers)) s.child.kill('SIGTERM')
+  }
+  const { silent, logged } = best
   for (const r of [silent, logged])
     console.log(
       `${r.mode.padEnd(7)} ${String(Math.round(r.rps)).padStart(7)} req/s  p99 ${r.p99} ms  bad ${r.bad}`,

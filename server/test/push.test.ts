@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { PushQueue } from '../src/core/push.ts'
 import { defineFeature, Refusal } from '../src/feature.ts'
 import { addNotification } from '../src/features/notifications.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
@@ -235,5 +237,32 @@ describe('push delivery', () => {
     )
     await approveOvertime('2020-08-19')
     await expect.poll(devices).toEqual([])
+  })
+
+  it('posts each notice once when several server processes drain one database', async () => {
+    await start(true)
+    api.answerAll((r) => setTimeout(() => r.respond(200), 5))
+    const employee = s.db.prepare(`SELECT employee_id FROM users WHERE user_name = 'employee'`).pluck().get()
+    const add = s.db.prepare(
+      'INSERT INTO push_outbox (recipient_employee_id, text, next_at) VALUES (?, ?, 0)',
+    )
+    for (let i = 0; i < 30; i++) add.run(employee, `notice ${i}`)
+    // Two more processes' queues, each on its own connection, start draining at once beside the server's.
+    const quiet = { info() {}, warn() {}, error() {} } as any
+    const others = [new Database(s.db.name), new Database(s.db.name)].map((db) => ({
+      db,
+      queue: new PushQueue(db, { ...config(), retryDelaysMs: [] }, quiet),
+    }))
+    try {
+      for (const o of others) o.queue.start()
+      await expect.poll(outbox).toBe(0)
+      const texts = api.received.map((r) => r.body.contents.en).sort()
+      expect(texts).toEqual(Array.from({ length: 30 }, (_, i) => `notice ${i}`).sort())
+    } finally {
+      for (const o of others) {
+        await o.queue.stop()
+        o.db.close()
+      }
+    }
   })
 })

@@ -111,7 +111,7 @@ describe('the request log', () => {
 })
 
 describe('the log stream', () => {
-  it('writes the lines of one turn of the event loop together, and at once past 64 KiB', async () => {
+  it('writes the lines of one turn of the event loop together, whole lines of at most 4 KiB a write', async () => {
     const writes: string[] = []
     const stream = batchedStdout({ write: (t: string) => writes.push(t) })
     stream.write('a\n')
@@ -119,8 +119,16 @@ describe('the log stream', () => {
     expect(writes).toEqual([])
     await new Promise((r) => setImmediate(r))
     expect(writes).toEqual(['a\nb\n'])
-    const long = 'x'.repeat(64 * 1024) + '\n'
-    stream.write(long)
-    expect(writes).toEqual(['a\nb\n', long])
+
+    // 100 lines of 100 bytes (some of them two-byte letters): three writes, each of whole lines.
+    writes.length = 0
+    const lines = Array.from(
+      { length: 100 },
+      (_, i) => (i % 2 ? 'x'.repeat(99) : 'é'.repeat(49) + 'x') + '\n',
+    )
+    for (const line of lines) stream.write(line)
+    await new Promise((r) => setImmediate(r))
+    expect(writes.join('')).toBe(lines.join(''))
+    expect(writes.map((w) => Buffer.byteLength(w))).toEqual([4000, 4000, 2000])
   })
 })

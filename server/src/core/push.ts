@@ -8,6 +8,10 @@
 //                    5xx is tried again after the retry delays, then given up (logged); any other answer ends it
 //   the answer       device ids the service reports as unsubscribed are forgotten
 //
+// Several server processes may share the database (HR_WORKERS): a queue claims a notice before posting it by
+// moving its next_at past the post's time-out in one statement, so only one process posts it; a process
+// that dies meanwhile leaves it to be claimed again once that time has passed.
+//
 // The message holds the notice's own text and nothing else. With the app id, key or API address unset the
 // server queues and sends nothing. Queued notices survive a restart and go out after it. The queue keeps
 // real time (not the server's clock, which tests move).
@@ -73,6 +77,7 @@ interface OutboxRow {
 }
 
 const BATCH = 20
+const CLAIM_SLACK_MS = 60_000
 const DEFAULT_DELAYS = [10_000, 60_000, 300_000]
 
 export class PushQueue {
@@ -159,6 +164,11 @@ export class PushQueue {
   }
 
   private async deliver(row: OutboxRow): Promise<void> {
+    const now = Date.now()
+    const claimed = this.db
+      .prepare('UPDATE push_outbox SET next_at = ? WHERE id = ? AND next_at <= ?')
+      .run(now + this.timeoutMs + CLAIM_SLACK_MS, row.id, now).changes
+    if (!claimed) return
     const done = () => this.db.prepare('DELETE FROM push_outbox WHERE id = ?').run(row.id)
     const devices = this.devicesOf(row.recipient_employee_id)
     if (!devices.length) return void done()
@@ -181,7 +191,9 @@ export class PushQueue {
       status = res.status
       reply = await res.json().catch(() => null)
     } catch (err) {
-      if (this.stopped) return
+      // Stopped: the notice goes out at the next start.
+      if (this.stopped)
+        return void this.db.prepare('UPDATE push_outbox SET next_at = ? WHERE id = ?').run(Date.now(), row.id)
       this.log.warn({ push: row.id, error: (err as Error).name }, 'push service not reached')
     }
     if (status >= 200 && status < 300) {
