@@ -130,6 +130,12 @@ export interface Feature {
    * the items waiting for the signed-in user. `ctx.body.RefID` is the newest announcement the user has seen.
    */
   dashboardCounts?: Record<string, (ctx: OpContext<SessionUser>) => number>
+  /**
+   * Keeps this feature's standing notices for an employee current (keepNotice in features/notifications.ts):
+   * run when the employee's notifications are read, in the read's transaction, so they are there on any day
+   * without a timed job.
+   */
+  standingNotices?: (db: Db, employeeId: number, now: Date) => void
 }
 
 export function defineFeature(feature: Feature): Feature {

@@ -253,6 +253,11 @@ describe('leave requests through the three stages', () => {
     const before = await balance()
     const { ID: id } = await file({ FromDate: MON, ToDate: '2031-03-09', Leave: 4 })
 
+    // Rows are headed by who asked; the number alone is in Emp_ID.
+    expect(await find('supervisor', 'SECTION', id)).toMatchObject({
+      CommonEmpNo: 'E0012 - Aishath Rasheed',
+      Emp_ID: 'E0012',
+    })
     // At the section: the supervisor decides; the head of department and HR only see it; the employee may delete.
     expect(flags(await find('supervisor', 'SECTION', id))).toEqual({
       CanApprove: true,
@@ -283,7 +288,10 @@ describe('leave requests through the three stages', () => {
       Message: NOT_AUTHORIZED,
     })
 
-    expect(await act('Approve_Leave_Sec', 'supervisor', id)).toMatchObject({ HasError: false })
+    // The app sends the row's heading back; the record is found by its ID.
+    expect(
+      await act('Approve_Leave_Sec', 'supervisor', id, { CommonEmpNo: 'E0012 - Aishath Rasheed' }),
+    ).toMatchObject({ HasError: false })
     expect(flags(await find('hod', 'DEPT', id))).toMatchObject({ CanApprove: true, CanReject: true })
     expect(flags(await find('supervisor', 'DEPT', id))).toEqual({
       CanApprove: false,

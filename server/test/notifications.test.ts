@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { plannedDays } from '../src/attendance/schedule.ts'
+import { holidaysBetween } from '../src/attendance/sources.ts'
+import { shownDay } from '../src/leave/calendar.ts'
+import { testIsoDay } from '../../tests/test-day.ts'
 import {
   addNotification,
   notifyRequestEvent,
@@ -82,6 +86,83 @@ describe('General/Notify_Read', () => {
       expect.objectContaining({ MobileLink: 'overtime/8', NotificationType: 'Over Time', Color: 'overtime' }),
     ])
     expect(rows[0].Details).toBe(event.details) // the newest comes first
+  })
+})
+
+describe('standing notices: the ways into the screens without a tile', () => {
+  let s: TestServer
+  const USERS = ['employee', 'supervisor', 'hod', 'hr', 'admin']
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(() => s.close())
+
+  // A fresh session for each read: moving the clock by days lets a session lapse.
+  const read = async (user: string): Promise<Row[]> =>
+    (await s.api('General/Notify_Read', {}, await s.login(user))).Data
+  const idOf = (user: string) =>
+    (s.db.prepare('SELECT employee_id FROM users WHERE user_name = ?').get(user) as { employee_id: number })
+      .employee_id
+  const stored = (user: string, link: string) =>
+    s.db
+      .prepare(
+        'SELECT details, event_at FROM notifications WHERE recipient_employee_id = ? AND mobile_link = ?',
+      )
+      .all(idOf(user), link) as { details: string; event_at: number }[]
+  /** Days from the test day to the employee's first day after `from` days that is (or is not) a working day. */
+  const nextDay = (user: string, working: boolean, from: number) => {
+    const days = plannedDays(s.db, idOf(user), testIsoDay(from + 1), testIsoDay(from + 21))
+    const holidays = holidaysBetween(s.db, testIsoDay(from + 1), testIsoDay(from + 21))
+    return from + 1 + days.findIndex((d) => (!d.isWeekOff && !holidays.has(d.day)) === working)
+  }
+
+  it('every demo user reaches geo attendance, the voice assistant and his duty roster from the first rows', async () => {
+    for (const user of USERS) {
+      const links = (await read(user)).slice(0, 5).map((r) => r.MobileLink)
+      expect(links, user).toEqual(expect.arrayContaining(['geoattendance', 'voiceassistant', 'dutyroster']))
+    }
+  })
+
+  it('parallel reads keep one of each', async () => {
+    await Promise.all(USERS.flatMap((u) => [read(u), read(u), read(u)]))
+    for (const user of USERS)
+      for (const link of ['geoattendance', 'voiceassistant', 'dutyroster'])
+        expect(stored(user, link), `${user} ${link}`).toHaveLength(1)
+  })
+
+  it('renews the check-in notice on each working day, at the top, and leaves it on a day off', async () => {
+    const [before] = stored('employee', 'geoattendance')
+    const working = nextDay('employee', true, 0)
+    s.advance(working * 24 * 60)
+    // Among the first rows (a new month's roster notice can come the same instant).
+    expect((await read('employee')).slice(0, 2).map((r) => r.MobileLink)).toContain('geoattendance')
+    const [renewed] = stored('employee', 'geoattendance')
+    expect(renewed.event_at).toBeGreaterThan(before.event_at)
+    expect(renewed.details).toContain(shownDay(testIsoDay(working)))
+    // A second read the same day changes nothing.
+    await read('employee')
+    expect(stored('employee', 'geoattendance')).toEqual([renewed])
+
+    const off = nextDay('employee', false, working)
+    s.advance((off - working) * 24 * 60)
+    await read('employee')
+    expect(stored('employee', 'geoattendance')).toEqual([renewed])
+    s.advance(-off * 24 * 60)
+  })
+
+  it("tells of a new month's roster once, keeps the voice notice once, and gives no check-in without a fence", async () => {
+    const voice = stored('hr', 'voiceassistant')
+    s.advance(35 * 24 * 60)
+    await read('hr')
+    expect(stored('hr', 'dutyroster')).toHaveLength(2)
+    expect(stored('hr', 'voiceassistant')).toEqual(voice)
+    s.advance(-35 * 24 * 60)
+
+    s.db.prepare('DELETE FROM employee_work_sites WHERE employee_id = ?').run(idOf('hod'))
+    s.db
+      .prepare(`DELETE FROM notifications WHERE recipient_employee_id = ? AND mobile_link = 'geoattendance'`)
+      .run(idOf('hod'))
+    expect((await read('hod')).some((r) => r.MobileLink === 'geoattendance')).toBe(false)
   })
 })
 

@@ -147,7 +147,19 @@ describe('duty adjustments', () => {
       ['2020-08-07', before[3].ShiftCode, false],
     ])
 
+    const rosterNotices = async () =>
+      ((await s.api('General/Notify_Read', {}, cookies.employee)).Data as Record<string, string>[])
+        .filter((n) => n.MobileLink === 'dutyroster' && n.Details.includes('changed'))
+        .map((n) => n.Details)
+    // The newest first: what the approval changed.
+    expect((await rosterNotices())[0]).toBe(
+      'Your duty roster changed: Night shift for 05-Aug-2020 to 06-Aug-2020.',
+    )
+
     await s.api('Shift/ShiftAdj_UnApprove', { ID }, cookies.supervisor)
     expect(await roster()).toEqual(before)
+    expect((await rosterNotices())[0]).toBe(
+      'Your duty roster changed back to the planned shifts for 05-Aug-2020 to 06-Aug-2020.',
+    )
   })
 })

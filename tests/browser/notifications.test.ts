@@ -57,6 +57,38 @@ describe('notifications', () => {
     expect(app.requests.filter((r) => r.startsWith('General/Notify_Read'))).toHaveLength(2)
   })
 
+  it('every demo user reaches geo attendance and the voice assistant from the first rows, the employee his roster', async () => {
+    app = await startApp()
+    await app.context.grantPermissions(['geolocation'])
+    await app.context.setGeolocation({ latitude: 4.1736, longitude: 73.5094 })
+    const links: [string, string[]][] = [
+      ['employee', ['geoattendance', 'voiceassistant', 'dutyroster']],
+      ['supervisor', ['geoattendance', 'voiceassistant']],
+      ['hod', ['geoattendance', 'voiceassistant']],
+      ['hr', ['geoattendance', 'voiceassistant']],
+      ['admin', ['geoattendance', 'voiceassistant']],
+    ]
+    for (const [user, screens] of links) {
+      await (user === 'employee' ? app.signIn(user) : app.switchUser(user))
+      await openTab(app, 'Notifications')
+      for (const link of screens) {
+        await rows(app).first().waitFor()
+        const firstLinks = await rows(app).evaluateAll((els) =>
+          els.slice(0, 5).map((e) => e.getAttribute('data-link')),
+        )
+        expect(firstLinks, `${user}: ${link}`).toContain(link)
+        await rows(app)
+          .and(app.page.locator(`[data-link="${link}"]`))
+          .first()
+          .click()
+        await expect.poll(() => app!.currentScreen()).toBe(link)
+        await screen(app, link).waitFor({ state: 'visible' })
+        await openTab(app, 'Notifications')
+      }
+    }
+    expect(app.plainAlerts).toEqual([])
+  })
+
   it('opens Leave Status on the stage its link names, the first time it is shown', async () => {
     app = await startApp()
     await app.signIn('hr')
@@ -94,6 +126,8 @@ describe('notifications', () => {
 
   it('hides the search box while there is nothing to list', async () => {
     app = await startApp()
+    // A server that keeps no standing notices (check-in, voice assistant, roster), so the list can be empty.
+    app.server.hr.features = app.server.hr.features.map(({ standingNotices: _, ...f }) => f)
     app.server.hr.db
       .prepare(
         "DELETE FROM notifications WHERE recipient_employee_id = (SELECT employee_id FROM users WHERE user_name = 'hod')",

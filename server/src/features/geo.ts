@@ -4,8 +4,12 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineFeature, parseWireDateTime, Refusal, type Db } from '../feature.ts'
-import { addNotification } from './notifications.ts'
+import { defineFeature, isoDay, parseWireDateTime, Refusal, type Db } from '../feature.ts'
+import { keepNotice } from './notifications.ts'
+import { holidaysBetween } from '../attendance/sources.ts'
+import { plannedDays } from '../attendance/schedule.ts'
+import { DEMO_USERS } from '../core/seed.ts'
+import { shownDay } from '../leave/calendar.ts'
 import { fenceContains, parseFence, parsePositionText, type FenceRow } from '../../../shared/geofence.ts'
 import { statement } from '../db.ts'
 
@@ -43,6 +47,36 @@ function fencesOf(db: Db, employeeId: number): FenceRecord[] {
         WHERE f.is_active = 1
         ORDER BY s.id, f.id`,
   ).all(employeeId) as FenceRecord[]
+}
+
+/**
+ * The way into the screen, which has no dashboard tile: one notice for each employee with a fence, renewed on
+ * each of his working days (back at the top of the list, dated by the first read of the day); on a day off it
+ * stays as it was.
+ */
+function keepCheckInNotice(db: Db, employeeId: number, now: Date): void {
+  const sites = [...new Set(fencesOf(db, employeeId).map((f) => f.site_name))]
+  if (!sites.length) return
+  const day = isoDay(now)
+  const planned = plannedDays(db, employeeId, day, day)[0]
+  const working = !!planned && !planned.isWeekOff && !holidaysBetween(db, day, day).has(day)
+  const where = sites.join(' or ')
+  keepNotice(
+    db,
+    'geoattendance',
+    {
+      recipientId: employeeId,
+      aboutId: employeeId,
+      type: 'Geo Attendance',
+      details: working
+        ? `Check in and out by position today, ${shownDay(day)}, at ${where}.`
+        : `You can check in and out by position at ${where}.`,
+      icon: 'location',
+      link: 'geoattendance',
+      at: now,
+    },
+    working ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : undefined,
+  )
 }
 
 const asRow = (f: FenceRecord): FenceRow => ({
@@ -140,19 +174,10 @@ export default defineFeature({
     }
 
     // The screen has no dashboard tile: its notice is the way in.
-    const hr = demo.employee('hr')
-    for (const user of ['employee', 'supervisor', 'hod']) {
-      addNotification(db, {
-        recipientId: demo.employee(user).id,
-        aboutId: hr.id,
-        type: 'Geo Attendance',
-        details: 'You can now check in and out by position at the Head Office and the North Harbour Site.',
-        icon: 'location',
-        link: 'geoattendance',
-        at: new Date(demo.now.getTime() - 3 * 86_400_000),
-      })
-    }
+    for (const user of DEMO_USERS) keepCheckInNotice(db, demo.employee(user).id, demo.now)
   },
+
+  standingNotices: keepCheckInNotice,
 
   operations: {
     'Attendance/ReadMobileGeoMap': {

@@ -5,7 +5,7 @@
 // addNotification(db, {...}). Each notice carries the app's screen link ("leavestatus/PENDING_SECTION",
 // "overtime/8"), a colour key and an icon name; see docs/protocol/notifications.md.
 
-import type { Db, DemoContext } from '../feature.ts'
+import type { Db, DemoContext, Feature } from '../feature.ts'
 import { defineFeature, jdate } from '../feature.ts'
 import { PushQueue, pushMigration, queuePush } from '../core/push.ts'
 import { statement } from '../db.ts'
@@ -75,7 +75,7 @@ const WORD_RE = /^[a-z0-9]+(?:-[a-z0-9]+)*$/
 const LINK_RE = /^[a-z]+(?:\/[A-Za-z0-9_]+)?$/
 const isScreenId = (id: string) => (SCREEN_IDS as readonly string[]).includes(id)
 
-export function addNotification(db: Db, n: NewNotification): number {
+function checkedStyle(n: NewNotification) {
   const color = n.color ?? ''
   const icon = n.icon ?? ''
   const link = n.link ?? ''
@@ -83,6 +83,11 @@ export function addNotification(db: Db, n: NewNotification): number {
   if (icon && !WORD_RE.test(icon)) throw new Error(`bad icon name ${icon}`)
   if (link && !(LINK_RE.test(link) && isScreenId(link.split('/')[0])))
     throw new Error(`bad screen link ${link}`)
+  return { color, icon, link }
+}
+
+export function addNotification(db: Db, n: NewNotification): number {
+  const { color, icon, link } = checkedStyle(n)
   const id = Number(
     statement(
       db,
@@ -92,6 +97,49 @@ export function addNotification(db: Db, n: NewNotification): number {
   )
   queuePush(db, n.recipientId, n.details)
   return id
+}
+
+/**
+ * A standing notice: at most one per recipient and key, so reading the list never piles them up. Without
+ * `renewBefore` an existing one stays as it is (a screen's introduction, a month's roster); with it, one dated
+ * before that instant is renewed, given the new text and date, which puts it back at the top of the list (the
+ * daily check-in reminder). Standing notices are made while their recipient reads the list, so they are not
+ * pushed.
+ */
+export function keepNotice(db: Db, key: string, n: NewNotification, renewBefore?: Date): void {
+  const { color, icon, link } = checkedStyle(n)
+  statement(
+    db,
+    `INSERT INTO notifications (recipient_employee_id, about_employee_id, notification_type, details, color,
+       icon, mobile_link, event_at, standing_key) VALUES (@recipient, @about, @type, @details, @color, @icon,
+       @link, @at, @key)
+     ON CONFLICT (recipient_employee_id, standing_key) WHERE standing_key IS NOT NULL DO UPDATE SET
+       about_employee_id = excluded.about_employee_id, notification_type = excluded.notification_type,
+       details = excluded.details, color = excluded.color, icon = excluded.icon,
+       mobile_link = excluded.mobile_link, event_at = excluded.event_at
+     WHERE @renewBefore IS NOT NULL AND notifications.event_at < @renewBefore`,
+  ).run({
+    recipient: n.recipientId,
+    about: n.aboutId,
+    type: n.type,
+    details: n.details,
+    color,
+    icon,
+    link,
+    at: n.at.getTime(),
+    key,
+    renewBefore: renewBefore?.getTime() ?? null,
+  })
+}
+
+/** Brings every feature's standing notices for the employee up to date, in one transaction with the read. */
+export function keepStandingNotices(
+  features: readonly Feature[],
+  db: Db,
+  employeeId: number,
+  now: Date,
+): void {
+  for (const f of features) f.standingNotices?.(db, employeeId, now)
 }
 
 export interface RequestEvent {
@@ -326,15 +374,6 @@ function seedDemo(db: Db, demo: DemoContext): void {
   const notices: NewNotification[] = [
     {
       recipientId: employee.id,
-      aboutId: supervisor.id,
-      type: 'Duty Roster',
-      details: 'The duty roster of the Front Office for next month is published.',
-      icon: 'calendar-number',
-      link: 'dutyroster',
-      at: ago(5, 17, 0),
-    },
-    {
-      recipientId: employee.id,
       aboutId: hr.id,
       type: 'Welcome',
       details: 'Welcome to HR Kestrova. Please check that your profile details are up to date.',
@@ -350,15 +389,6 @@ function seedDemo(db: Db, demo: DemoContext): void {
       icon: 'sunny',
       link: 'holidays',
       at: ago(20, 10, 0),
-    },
-    {
-      recipientId: admin.id,
-      aboutId: admin.id,
-      type: 'Geo Attendance',
-      details: 'Geo attendance is enabled for the field staff.',
-      icon: 'location',
-      link: 'geoattendance',
-      at: ago(15, 9, 0),
     },
   ]
   for (const n of notices) addNotification(db, n)
@@ -386,6 +416,15 @@ export default defineFeature({
       `,
     },
     pushMigration,
+    {
+      // Standing notices (keepNotice): one per recipient and key.
+      id: 'notifications-003-standing-notices',
+      sql: `
+        ALTER TABLE notifications ADD COLUMN standing_key TEXT;
+        CREATE UNIQUE INDEX notifications_standing ON notifications(recipient_employee_id, standing_key)
+          WHERE standing_key IS NOT NULL;
+      `,
+    },
   ],
   seedDemo,
   // Push delivery, when its settings are given (see core/push.ts).
@@ -398,7 +437,14 @@ export default defineFeature({
   operations: {
     'General/Notify_Read': {
       access: 'session',
-      handler: (ctx) => ({ HasError: false, Message: '', Data: readNotices(ctx.db, ctx.user.employeeId) }),
+      handler: (ctx) => {
+        // One transaction: parallel reads of one user neither duplicate a standing notice nor read half of one.
+        const Data = ctx.tx(() => {
+          keepStandingNotices(ctx.req.server.hr.features, ctx.db, ctx.user.employeeId, ctx.now())
+          return readNotices(ctx.db, ctx.user.employeeId)
+        })
+        return { HasError: false, Message: '', Data }
+      },
     },
   },
 })

@@ -7,6 +7,7 @@ import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDay, Refusal, wireDay } from '../feature.ts'
 import { defineRegister, registerColumns, text, wholeNumber, type RegisterRow } from '../register.ts'
 import { describeRange, TO_BEFORE_FROM } from './onduty.ts'
+import { notifyRosterChange } from './shifts.ts'
 
 export const SELECT_SHIFT = 'Please enter Shifts'
 
@@ -59,6 +60,27 @@ export const dutyAdjustments = defineRegister({
   kind: 'shiftadjustment',
   day: (r) => String(r.from_date),
   describe: (r) => describeRange(String(r.from_date), String(r.to_date)),
+  // An approved adjustment is part of the roster: its employee is told there, on approval and when undone.
+  on: {
+    approved({ ctx, row }) {
+      const range = describeRange(String(row.from_date), String(row.to_date))
+      notifyRosterChange(
+        ctx.db,
+        row.employee_id,
+        `Your duty roster changed: ${row.shift_name} shift for ${range}.`,
+        ctx.now(),
+      )
+    },
+    unapproved({ ctx, row }) {
+      const range = describeRange(String(row.from_date), String(row.to_date))
+      notifyRosterChange(
+        ctx.db,
+        row.employee_id,
+        `Your duty roster changed back to the planned shifts for ${range}.`,
+        ctx.now(),
+      )
+    },
+  },
 })
 
 export default defineFeature({

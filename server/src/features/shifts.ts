@@ -5,11 +5,53 @@ import { defineFeature, isoDay, Refusal, wireDay, type Db, type DemoContext } fr
 import { addDays, attendancePeriod, weekday } from '../attendance/days.ts'
 import { targetEmployee } from '../attendance/employee.ts'
 import { plannedDays } from '../attendance/schedule.ts'
+import { DEMO_USERS } from '../core/seed.ts'
+import { shownDay } from '../leave/calendar.ts'
+import { addNotification, keepNotice } from './notifications.ts'
 
 export const INVALID_MONTH = 'Please select a valid month.'
 
 /** "HH:mm" as the roster sends times of day: "HH:mm:ss". */
 const clockTime = (hhmm: string) => `${hhmm}:00`
+
+/** "December 2026" of a month "yyyy-MM". */
+const monthName = (month: string) =>
+  new Date(Number(month.slice(0, 4)), Number(month.slice(5)) - 1, 1).toLocaleString('en-US', {
+    month: 'long',
+    year: 'numeric',
+  })
+
+/**
+ * The roster of the month the duty roster opens on counts as published when its attendance period begins: each
+ * employee with planned days in it gets one notice for the month, made at his first read of the list in it.
+ */
+function keepRosterNotice(db: Db, employeeId: number, now: Date): void {
+  const month = isoDay(now).slice(0, 7)
+  const period = attendancePeriod(month)!
+  if (!plannedDays(db, employeeId, period.first, period.last).length) return
+  keepNotice(db, `dutyroster-${month}`, {
+    recipientId: employeeId,
+    aboutId: employeeId,
+    type: 'Duty Roster',
+    details: `Your duty roster for ${monthName(month)} (${shownDay(period.first)} to ${shownDay(period.last)}) is published.`,
+    icon: 'calendar-number',
+    link: 'dutyroster',
+    at: now,
+  })
+}
+
+/** Tells the employee that approved changes to his shifts (a duty adjustment) changed his roster. */
+export function notifyRosterChange(db: Db, employeeId: number, details: string, at: Date): void {
+  addNotification(db, {
+    recipientId: employeeId,
+    aboutId: employeeId,
+    type: 'Duty Roster',
+    details,
+    icon: 'calendar-number',
+    link: 'dutyroster',
+    at,
+  })
+}
 
 export default defineFeature({
   name: 'shifts',
@@ -47,7 +89,11 @@ export default defineFeature({
       sql: `DELETE FROM settings WHERE key = 'WeekOffDays';`,
     },
   ],
-  seedDemo: seedShifts,
+  seedDemo(db, demo) {
+    seedShifts(db, demo)
+    for (const user of DEMO_USERS) keepRosterNotice(db, demo.employee(user).id, demo.now)
+  },
+  standingNotices: keepRosterNotice,
   operations: {
     'Shift/ShiftHistory_Read': {
       access: 'session',

@@ -1,7 +1,8 @@
 // The voice assistant: the recogniser's candidate phrases in, one answer about the signed-in employee out.
 
-import { defineFeature, Refusal } from '../feature.ts'
-import { addNotification } from './notifications.ts'
+import { defineFeature, Refusal, type Db } from '../feature.ts'
+import { keepNotice } from './notifications.ts'
+import { DEMO_USERS } from '../core/seed.ts'
 import { ANSWERS, HELP } from '../voice/answers.ts'
 import { understand } from '../voice/intents.ts'
 
@@ -24,23 +25,25 @@ export function phrasesOf(text: string | undefined): string[] {
     .filter(Boolean)
 }
 
+/** The way into the screen, which has no dashboard tile and no tab: one notice for every user, once. */
+function keepVoiceNotice(db: Db, employeeId: number, now: Date): void {
+  keepNotice(db, 'voiceassistant', {
+    recipientId: employeeId,
+    aboutId: employeeId,
+    type: 'Voice Assistant',
+    details: 'Ask the voice assistant about your leave, salary, profile, attendance or duty schedule.',
+    icon: 'mic',
+    link: 'voiceassistant',
+    at: now,
+  })
+}
+
 export default defineFeature({
   name: 'voice',
   seedDemo(db, demo) {
-    // The screen has no dashboard tile: its notice is the way in.
-    const hr = demo.employee('hr')
-    for (const user of ['employee', 'supervisor', 'hod', 'hr', 'admin']) {
-      addNotification(db, {
-        recipientId: demo.employee(user).id,
-        aboutId: hr.id,
-        type: 'Voice Assistant',
-        details: 'Ask the voice assistant about your leave, salary, profile, attendance or duty schedule.',
-        icon: 'mic',
-        link: 'voiceassistant',
-        at: new Date(demo.now.getTime() - 2 * 86_400_000),
-      })
-    }
+    for (const user of DEMO_USERS) keepVoiceNotice(db, demo.employee(user).id, demo.now)
   },
+  standingNotices: keepVoiceNotice,
   operations: {
     'General/ReadVoiceAssistant': {
       access: 'session',

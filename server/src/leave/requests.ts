@@ -50,6 +50,8 @@ export interface RequestRow {
   rejected_at: number | null
   rejected_reason: string
   common_emp_no: string
+  /** "E0012 - Aishath Rasheed": the row's heading. */
+  common_name: string
   full_name: string
   department: string | null
   section: string | null
@@ -61,7 +63,7 @@ export interface RequestRow {
   last_decision_by: number | null
 }
 
-const SELECT = `SELECT r.*, e.common_emp_no, e.full_name, d.name AS department, s.name AS section,
+const SELECT = `SELECT r.*, e.common_emp_no, e.common_name, e.full_name, d.name AS department, s.name AS section,
     s.head_employee_id AS section_head, d.head_employee_id AS department_head, lt.label AS type_label,
     fu.employee_id AS filed_by,
     EXISTS (SELECT 1 FROM leave_request_actions a
@@ -117,7 +119,8 @@ function toWire(r: RequestRow, a: Actor) {
   return {
     ID: r.id,
     EmployeeID: r.employee_id,
-    CommonEmpNo: r.common_emp_no,
+    // The heading names who asked ("number - name"); records are found again by ID, never by this text.
+    CommonEmpNo: r.common_name,
     Emp_ID: r.common_emp_no,
     FullName: r.full_name,
     EntryDate: jdate(new Date(r.entered_at)),
