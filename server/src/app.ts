@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { migrate, openDatabase } from './db.ts'
 import type { Db, Feature, OpContext, Operation, ServerRuntime, SessionUser } from './feature.ts'
 import { Refusal } from './feature.ts'
+import { orderFeatures } from './feature-order.ts'
 import { createDemoContext, isDatabaseEmpty } from './core/demo-context.ts'
 import { authorizeFile, FileAuthError } from './core/fileauth.ts'
 import { findSession, loadSessionUser, purgeLapsedSessions, sessionToken } from './core/sessions.ts'
@@ -61,24 +62,17 @@ declare module 'fastify' {
 
 const here = dirname(fileURLToPath(import.meta.url))
 
-/** Every module in features/, sorted by file name, then by each feature's order. */
+/** Every module in features/ and the extra features, each after the features it depends on (feature-order.ts). */
 export async function loadFeatures(extra: Feature[] = []): Promise<Feature[]> {
   const dir = join(here, 'features')
-  const files = readdirSync(dir)
-    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(d|test)\.ts$/.test(f))
-    .sort()
+  const files = readdirSync(dir).filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(d|test)\.ts$/.test(f))
   const loaded: Feature[] = []
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Feature }
     if (!mod.default?.name) throw new Error(`features/${file} does not default-export defineFeature({...})`)
     loaded.push(mod.default)
   }
-  const all = [...loaded, ...extra]
-  // Stable sort: equal orders keep file-name order.
-  return all
-    .map((f, i) => ({ f, i }))
-    .sort((a, b) => (a.f.order ?? 100) - (b.f.order ?? 100) || a.i - b.i)
-    .map((x) => x.f)
+  return orderFeatures([...loaded, ...extra])
 }
 
 type Fields = Record<string, string>
@@ -206,11 +200,6 @@ function staticHeaders(webRoot: string) {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const features = await loadFeatures(opts.features)
-  const names = new Set<string>()
-  for (const f of features) {
-    if (names.has(f.name)) throw new Error(`two features named ${f.name}`)
-    names.add(f.name)
-  }
 
   const db: Db = openDatabase(opts.dbFile, { create: opts.createDatabase ?? true })
   // Node answers 408 and closes a connection whose request is not complete in time; the check runs every

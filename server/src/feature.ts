@@ -116,8 +116,11 @@ export interface DemoContext {
 
 export interface Feature {
   name: string
-  /** Load order; core uses 0, the default is 100, ties go by file name. */
-  order?: number
+  /**
+   * The features whose tables, demo records or modules this one's migrations, demo seed and operations build on
+   * (by name); they load, migrate and seed first. A feature read only when present (hasTable) is not listed.
+   */
+  dependsOn?: readonly string[]
   migrations?: Migration[]
   seedDemo?: (db: Db, demo: DemoContext) => void
   /** Operations by path under /api/, e.g. 'Leave/Save_Leave'. */

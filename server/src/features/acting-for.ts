@@ -2,8 +2,8 @@
 // filters, which offer exactly the employees the user may see and file for.
 //
 // Ordinary employees act for themselves, other users for their team (reports, headed sections and departments);
-// a row in user_record_scopes with 'all' lets a user (HR staff) act for every employee. Loaded before the
-// request features, whose queries read this table.
+// a row in user_record_scopes with 'all' lets a user (HR staff) act for every employee. The request features,
+// whose queries read this table, depend on this one.
 
 import type { OpContext, SessionUser } from '../feature.ts'
 import { defineFeature } from '../feature.ts'
@@ -21,7 +21,7 @@ function employeesFor(ctx: OpContext<SessionUser>) {
 
 export default defineFeature({
   name: 'acting-for',
-  order: 10,
+  dependsOn: ['core'],
   migrations: [
     {
       id: 'acting-for-001-record-scopes',

@@ -50,6 +50,7 @@ export const adjustments = defineRegister({
 
 export default defineFeature({
   name: 'adjustment',
+  dependsOn: ['acting-for', 'core', 'leave', 'notifications', 'shifts'],
   migrations: [
     {
       id: 'adjustment-001-table',

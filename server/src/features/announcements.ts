@@ -182,6 +182,7 @@ function seedNotices(db: Db, demo: DemoContext) {
 
 export default defineFeature({
   name: 'announcements',
+  dependsOn: ['core'],
   migrations: [
     {
       id: 'announcements-001-notices',

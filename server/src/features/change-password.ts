@@ -11,6 +11,7 @@ export const PASSWORD_CHANGED = 'Your password has been changed. Please sign in 
 
 export default defineFeature({
   name: 'change-password',
+  dependsOn: ['core'],
   operations: {
     'Admin/ChangePassword': {
       access: 'session',

@@ -327,8 +327,8 @@ const compensationViewer = (user: SessionUser) =>
 
 export default defineFeature({
   name: 'compensation',
+  dependsOn: ['acting-for', 'core', 'leave', 'notifications'],
   // After the leave feature, whose calendar and leave_requests it books on.
-  order: 30,
   migrations: [
     {
       id: 'compensation-001-tables',

@@ -323,6 +323,7 @@ function seedDirectory(db: Db) {
 
 export default defineFeature({
   name: 'contacts',
+  dependsOn: ['core'],
   migrations: [
     {
       id: 'contacts-001-directory',

@@ -99,6 +99,7 @@ const vesselList = (direction: 'OUT' | 'IN') => ({
 
 export default defineFeature({
   name: 'gatepass',
+  dependsOn: ['acting-for', 'core', 'notifications'],
   migrations: [
     {
       id: 'gatepass-001-tables',

@@ -107,6 +107,7 @@ const HARBOUR = [
 
 export default defineFeature({
   name: 'geo',
+  dependsOn: ['core', 'notifications'],
   migrations: [
     {
       id: 'geo-001-fences-and-punches',

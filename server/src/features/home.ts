@@ -52,6 +52,7 @@ function dashboardCounts(features: readonly Feature[], ctx: OpContext<SessionUse
 
 export default defineFeature({
   name: 'home',
+  dependsOn: ['core'],
   migrations: [
     {
       id: 'home-001-about-us',

@@ -141,7 +141,7 @@ const actionOperations = Object.fromEntries(
 
 export default defineFeature({
   name: 'leave',
-  order: 20,
+  dependsOn: ['acting-for', 'core', 'notifications'],
   migrations: [
     {
       id: 'leave-001-calendar',

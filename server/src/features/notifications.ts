@@ -396,7 +396,7 @@ function seedDemo(db: Db, demo: DemoContext): void {
 
 export default defineFeature({
   name: 'notifications',
-  order: 10,
+  dependsOn: ['core'],
   migrations: [
     {
       id: 'notifications-001-table',

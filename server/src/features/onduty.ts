@@ -59,6 +59,7 @@ export const onDuty = defineRegister({
 
 export default defineFeature({
   name: 'onduty',
+  dependsOn: ['acting-for', 'core', 'notifications'],
   migrations: [
     {
       id: 'onduty-001-table',

@@ -61,6 +61,7 @@ export const overtime = defineRegister({
 
 export default defineFeature({
   name: 'overtime',
+  dependsOn: ['acting-for', 'core', 'notifications', 'shifts'],
   migrations: [
     {
       id: 'overtime-001-table',

@@ -161,6 +161,7 @@ function seedSlips(db: Db, demo: DemoContext) {
 
 export default defineFeature({
   name: 'payslips',
+  dependsOn: ['core'],
   migrations: [
     {
       id: 'payslips-001-slips',

@@ -477,6 +477,7 @@ function seedPlaces(db: Db): void {
 
 export default defineFeature({
   name: 'profile',
+  dependsOn: ['core'],
   migrations: [
     {
       id: 'profile-001-places',

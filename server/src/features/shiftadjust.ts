@@ -85,6 +85,7 @@ export const dutyAdjustments = defineRegister({
 
 export default defineFeature({
   name: 'shiftadjust',
+  dependsOn: ['acting-for', 'core', 'notifications', 'onduty', 'shifts'],
   migrations: [
     {
       id: 'shiftadjust-001-table',

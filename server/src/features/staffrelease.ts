@@ -68,6 +68,7 @@ export const staffRelease = defineRegister({
 
 export default defineFeature({
   name: 'staffrelease',
+  dependsOn: ['acting-for', 'core', 'notifications'],
   migrations: [
     {
       id: 'staffrelease-001-work-hour-adjustments',

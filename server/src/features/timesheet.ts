@@ -27,8 +27,8 @@ const MAX_DETAIL_SPAN_MS = 48 * 3_600_000
 
 export default defineFeature({
   name: 'timesheet',
+  dependsOn: ['adjustment', 'core', 'leave', 'onduty', 'shiftadjust', 'shifts', 'staffrelease'],
   // Its demo punches follow the leave, holidays and adjustments that the other features seed.
-  order: 300,
   migrations: [
     {
       id: 'timesheet-001-punches',

@@ -40,6 +40,7 @@ function keepVoiceNotice(db: Db, employeeId: number, now: Date): void {
 
 export default defineFeature({
   name: 'voice',
+  dependsOn: ['core', 'leave', 'notifications', 'payslips', 'profile', 'shifts', 'timesheet'],
   seedDemo(db, demo) {
     for (const user of DEMO_USERS) keepVoiceNotice(db, demo.employee(user).id, demo.now)
   },

@@ -7,7 +7,6 @@ import { seedCoreDemo } from '../core/seed.ts'
 
 export default defineFeature({
   name: 'core',
-  order: 0,
   migrations: coreMigrations,
   seedDemo: seedCoreDemo,
   operations: authOperations,
