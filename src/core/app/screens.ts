@@ -1,5 +1,6 @@
 // The table of every screen of the app: identifier, title, layout and the names of its hooks.
 
+import type { InjectionKey } from 'vue'
 import type { ScreenId } from '../../../shared/screens'
 
 export type { ScreenId }
@@ -110,6 +111,9 @@ export const screenTable: Record<ScreenId, ScreenEntry> = {
     ownHeader: true,
   },
 }
+
+/** The screen a ScreenFrame shows, for the views inside it (their PageHeader takes its title). */
+export const SHOWN_SCREEN: InjectionKey<ScreenId> = Symbol('shown screen')
 
 export const isScreenId = (id: string): id is ScreenId =>
   Object.prototype.hasOwnProperty.call(screenTable, id)

@@ -25,8 +25,6 @@ export type RegisterAction = 'delete' | 'approve' | 'unapprove'
 
 /** The state the frame keeps for every member; the member's extras are merged in beside it. */
 export interface RegisterState<R extends RegisterRecord> {
-  /** The screen's title, shown in both headers, set from the screen table at every showing. */
-  title: string
   /** The listed month: "yyyy-MM-dd", always the first day. */
   Month: string
   /** The month input's text "yyyy-MM": always the listed month. */
@@ -73,7 +71,7 @@ export interface RegisterDescriptor<R extends RegisterRecord, X extends object =
   remove: { path: string; question: string }
   approve?: { path: string }
   unapprove?: { path: string; question: string }
-  /** The show hook after the title (default showSteps: reload, reset, configActionSheet, in that order). */
+  /** The show hook (default showSteps: reload, reset, configActionSheet, in that order). */
   show?: (screen: RegisterScreen<R, X>) => void
   /** Save stays in the form header while a listed record is viewed (default true). */
   saveWhileViewing?: boolean
@@ -120,7 +118,7 @@ export interface RegisterScreen<R extends RegisterRecord, X extends object = obj
   readonly model: RegisterModel<R, X>
   /** The init hook: builds the model for the month of q (the current month without q). */
   init(q?: string): void
-  /** The show hook: the title, then the descriptor's show. */
+  /** The show hook: the descriptor's show (default showSteps). */
   show(): void
   reload(): void
   /** Offers the action sheet's entries the user has the rights for. */

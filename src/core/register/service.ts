@@ -3,7 +3,6 @@
 // docs/register-frame.md.
 
 import { computed, markRaw, reactive, toRaw } from 'vue'
-import { screenTable } from '../app/screens'
 import { getMonth, isValidDate, stdDate, toMonthStart } from '../common/calendar'
 import {
   checkForm,
@@ -79,7 +78,6 @@ export function createRegisterScreen<R extends RegisterRecord, X extends object 
   }
 
   const state: RegisterState<R> = {
-    title: screenTable[d.screen].title,
     Month: String(stdDate(getMonth())),
     get MonthInput(): string {
       return model.Month.slice(0, 7)
@@ -159,7 +157,6 @@ export function createRegisterScreen<R extends RegisterRecord, X extends object 
       d.onInit?.(screen)
     },
     show() {
-      model.title = screenTable[d.screen].title
       ;(d.show ?? showSteps)(screen)
     },
     reload,

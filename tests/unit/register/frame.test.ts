@@ -127,7 +127,7 @@ describe('first showing', () => {
   it('starts a new record of the user and the member defaults, in mode View with nothing listed', () => {
     const s = start()
     s.init()
-    expect(s.model).toMatchObject({ Mode: 'View', Search: '', Items: [], title: 'Adjustments' })
+    expect(s.model).toMatchObject({ Mode: 'View', Search: '', Items: [] })
     expect(s.model.input).toEqual({ ID: 0, EmployeeID: 12, FullName: 'Aishath Rasheed', Reason: '' })
   })
 })
@@ -251,20 +251,18 @@ describe('show steps', () => {
     expect(s.model.input.Reason).toBe(after === 'Edit' ? 'typed' : '')
   })
 
-  it("runs the member's show in place of the default, after the title is set", () => {
+  it("runs the member's show in place of the default", () => {
     const steps: string[] = []
     const s = start({
       show: (sc) => {
-        steps.push(sc.model.title)
         sc.reset()
         steps.push(sc.model.Mode)
       },
     })
     s.init()
     s.addItem()
-    s.model.title = ''
     s.show()
-    expect(steps).toEqual(['Adjustments', 'View'])
+    expect(steps).toEqual(['View'])
     expect(fake.paths()).toEqual([])
   })
 })
