@@ -130,15 +130,10 @@ const hr = await startTarget('hr', { HR_DEMO_DIRECTORY: String(listings) })
 try {
   const supervisor = await login(hr.url, 'supervisor')
   const hrUser = await login(hr.url, 'hr')
-  const names = ['employee', 'supervisor', 'hod', ...Array.from({ length: 60 }, (_, i) => `bench${i + 1}`)]
+  // Only names that exist: failed sign-ins would count against the bench's one address.
+  const { benchUsers } = (await post(hr.url, 'Bench/Counts', {})).body
   const users = []
-  for (const name of names) {
-    try {
-      users.push(await login(hr.url, name))
-    } catch {
-      // not every number is a bench user
-    }
-  }
+  for (const name of ['employee', 'supervisor', 'hod', ...benchUsers]) users.push(await login(hr.url, name))
   const month = `${localDay(new Date()).slice(0, 7)}-01`
   const geoPunch = (u) => ({
     EmployeeID: u.employeeId,

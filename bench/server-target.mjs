@@ -43,6 +43,10 @@ if (mode === 'bare') {
         access: 'public',
         handler: (ctx) => ({
           geoPunches: ctx.db.prepare('SELECT COUNT(*) AS n FROM geo_punches').get().n,
+          benchUsers: ctx.db
+            .prepare("SELECT user_name FROM users WHERE user_name LIKE 'bench%' ORDER BY id")
+            .all()
+            .map((u) => u.user_name),
         }),
       },
     },
