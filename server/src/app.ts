@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { migrate, openDatabase } from './db.ts'
+import { migrate, openDatabase, writeTransaction } from './db.ts'
 import type { Db, Feature, OpContext, Operation, ServerRuntime, SessionUser } from './feature.ts'
 import { Refusal } from './feature.ts'
 import { orderFeatures } from './feature-order.ts'
@@ -129,9 +129,7 @@ function clientMessage(status: number): string {
 function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: string, op: Operation) {
   const methods = op.methods ?? (op.access === 'file' ? ['GET', 'POST'] : ['POST'])
   const { db } = runtime
-  // IMMEDIATE: a write transaction takes the write lock at its start, so with several server processes it
-  // waits its turn (busy_timeout) instead of failing when another process wrote after it began to read.
-  const tx = <T>(fn: () => T): T => db.transaction(fn).immediate()
+  const tx = <T>(fn: () => T): T => writeTransaction(db, fn)
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const now = runtime.now()

@@ -24,6 +24,34 @@ export function statement(db: Db, sql: string): Database.Statement {
   return stmt
 }
 
+const BUSY_TIMEOUT_MS = 5000
+const pause = new Int32Array(new SharedArrayBuffer(4))
+
+/**
+ * Runs fn in a write transaction that takes the write lock at its start (BEGIN IMMEDIATE), so a transaction of
+ * one server process never fails because another wrote after it began to read. While another process holds
+ * the lock, it tries again every ~0.2 ms for up to the busy time-out: SQLite's own busy handler would sleep
+ * 1, 2, 5, 10, 25... ms between tries, which is what several processes writing at once would wait.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  const run = db.transaction(fn)
+  if (db.inTransaction) return run() // a savepoint inside the transaction already running
+  const giveUp = Date.now() + BUSY_TIMEOUT_MS
+  db.pragma('busy_timeout = 0')
+  try {
+    for (;;) {
+      try {
+        return run.immediate()
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUp) throw e
+        Atomics.wait(pause, 0, 0, 0.2)
+      }
+    }
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  }
+}
+
 /** A database that cannot be used as asked (missing, read-only, in a folder that cannot be written). */
 export class DatabaseError extends Error {}
 
@@ -43,7 +71,7 @@ export function openDatabase(file: string, { create = true } = {}): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     // Reads come from memory rather than through a read() per page.
     db.pragma('cache_size = -65536')
     db.pragma('mmap_size = 268435456')

@@ -12,20 +12,26 @@ import { APP_VERSION, DEMO_PASSWORD } from './helpers.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'hr-durability-test-'))
 const dbFile = join(dir, 'hr.sqlite')
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const children: ChildProcess[] = []
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
+  rmSync(dir, { recursive: true, force: true })
+})
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
+function startServer(file = dbFile, workers = 1): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      HR_DB: dbFile,
+      HR_DB: file,
       HR_WEB_ROOT: '',
       HR_LOG_LEVEL: 'warn',
+      HR_WORKERS: String(workers),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  children.push(child)
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)))
     createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -98,6 +104,47 @@ describe('a server killed during writes', () => {
       )
       expect(acknowledged.length).toBeGreaterThanOrEqual(600)
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([])
+    } finally {
+      db.close()
+    }
+  })
+})
+
+describe('several server processes over one database', () => {
+  it('answer 300 saves sent at once without a failure, and stop together', { timeout: 60_000 }, async () => {
+    const { child, url } = await startServer(join(dir, 'workers.sqlite'), 3)
+    const login = await post(url, 'Authenticate/Login_mobile', {
+      UserName: 'employee',
+      Password: DEMO_PASSWORD,
+    })
+    const cookie = login.headers.getSetCookie()[0].split(';')[0]
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        post(
+          url,
+          'Attendance/AttAdj_Save',
+          {
+            ID: '0',
+            Session: 'Shift Start',
+            Status_Code: '0',
+            Reason: `save ${i}`,
+            Clock_Date: '2020-08-13 09:05',
+          },
+          cookie,
+        ).then(async (r) => [r.status, ((await r.json()) as { HasError: boolean }).HasError]),
+      ),
+    )
+    expect(replies.filter(([status, refused]) => status !== 200 || refused)).toEqual([])
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    const db = new Database(join(dir, 'workers.sqlite'))
+    try {
+      expect(
+        db.prepare("SELECT COUNT(*) AS n FROM attendance_adjustments WHERE reason LIKE 'save %'").get(),
+      ).toEqual({
+        n: 300,
+      })
     } finally {
       db.close()
     }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -14,7 +14,9 @@ const tempDir = () => {
   dirs.push(dir)
   return dir
 }
+const children: ChildProcess[] = []
 afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
   for (const dir of dirs) {
     chmodSync(dir, 0o755)
     rmSync(dir, { recursive: true, force: true })
@@ -30,6 +32,7 @@ function runServer(env: Record<string, string>, args: string[] = [], user = {}) 
     stdio: ['ignore', 'ignore', 'pipe'],
     ...user,
   })
+  children.push(child)
   let stderr = ''
   child.stderr.on('data', (d) => (stderr += d))
   return new Promise<{ code: number | null; stderr: string }>((resolve) =>

@@ -7,7 +7,7 @@
 
 import type { Db } from '../feature.ts'
 import { Refusal } from '../feature.ts'
-import { statement } from '../db.ts'
+import { statement, writeTransaction } from '../db.ts'
 
 export const WINDOW_MS = 15 * 60_000
 export const LIMITS = { user: 5, address: 20 } as const
@@ -59,7 +59,8 @@ function tryReserve(db: Db, keys: ThrottleKeys, at: number): number[] | 'refused
      FROM auth_failures WHERE scope = ? AND key = ? AND at > ?`,
   )
   const insert = statement(db, 'INSERT INTO auth_failures (scope, key, at, pending) VALUES (?, ?, ?, 1)')
-  const reserve = db.transaction(() => {
+  // Count and insert under the write lock, so other server processes see the same counts.
+  return writeTransaction(db, () => {
     const list = entries(keys)
     for (const [scope, key] of list) {
       const { n, open } = count.get(at - STALE_MS, scope, key, at - WINDOW_MS) as { n: number; open: number }
@@ -67,8 +68,6 @@ function tryReserve(db: Db, keys: ThrottleKeys, at: number): number[] | 'refused
     }
     return list.map(([scope, key]) => Number(insert.run(scope, key, at).lastInsertRowid))
   })
-  // IMMEDIATE: count and insert under the write lock, so other server processes see the same counts.
-  return reserve.immediate()
 }
 
 /**
