@@ -25,31 +25,15 @@ export function statement(db: Db, sql: string): Database.Statement {
 }
 
 const BUSY_TIMEOUT_MS = 5000
-const pause = new Int32Array(new SharedArrayBuffer(4))
 
 /**
- * Runs fn in a write transaction that takes the write lock at its start (BEGIN IMMEDIATE), so a transaction of
- * one server process never fails because another wrote after it began to read. While another process holds
- * the lock, it tries again every ~0.2 ms for up to the busy time-out: SQLite's own busy handler would sleep
- * 1, 2, 5, 10, 25... ms between tries, which is what several processes writing at once would wait.
+ * Runs fn in a write transaction that takes the write lock at its start (BEGIN IMMEDIATE): with several server
+ * processes on the database it waits its turn (the busy time-out) instead of failing because another process
+ * wrote after it began to read. Inside a running transaction it is a savepoint.
  */
 export function writeTransaction<T>(db: Db, fn: () => T): T {
   const run = db.transaction(fn)
-  if (db.inTransaction) return run() // a savepoint inside the transaction already running
-  const giveUp = Date.now() + BUSY_TIMEOUT_MS
-  db.pragma('busy_timeout = 0')
-  try {
-    for (;;) {
-      try {
-        return run.immediate()
-      } catch (e) {
-        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUp) throw e
-        Atomics.wait(pause, 0, 0, 0.2)
-      }
-    }
-  } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  }
+  return db.inTransaction ? run() : run.immediate()
 }
 
 /** A database that cannot be used as asked (missing, read-only, in a folder that cannot be written). */
