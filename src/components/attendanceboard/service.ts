@@ -105,15 +105,12 @@ function daysBefore(days: number): Date {
 
 // The details window's grid raises the overlay through viewDetails only; the end handler lowers it once per
 // raise, so a re-sort of the open grid (a read the screen did not count) cannot hide another call's overlay.
-let overlayRaises = 0
 function punchReadEnded(): void {
-  if (overlayRaises > 0) {
-    overlayRaises -= 1
+  if (appAttBoard.overlayRaises > 0) {
+    appAttBoard.overlayRaises -= 1
     hideLoading()
   }
 }
-
-const detailFields = reactive<Record<string, string | number>>({})
 
 export const appAttBoard = reactive({
   FromDate: '',
@@ -123,9 +120,13 @@ export const appAttBoard = reactive({
   picker: createEmployeePicker(),
   sheet: createActionSheet<number>([{ text: 'View Details', run: (sno) => viewDetails(sno) }]),
   details: { open: false, header: '' },
+  /** The fields the details window's punches are read with (the tapped day's). */
+  detailFields: {} as Record<string, string | number>,
+  /** The overlay raises of viewDetails not yet lowered by the end of their read. */
+  overlayRaises: 0,
   punches: createGridSource<Punch>({
     path: 'Attendance/ReadAttBoardDetail',
-    fields: () => ({ ...detailFields }),
+    fields: (): Record<string, string | number> => ({ ...appAttBoard.detailFields }),
     dateFields: ['ClockTime'],
     onEnd: punchReadEnded,
   }),
@@ -181,10 +182,10 @@ export function viewDetails(sno: number): void {
     return
   }
   showLoading(true)
-  overlayRaises += 1
+  appAttBoard.overlayRaises += 1
   const day = toDateValue(row.WorkDay)
   appAttBoard.details.header = day ? formatPattern(day, 'dd-MMM-yyyy') : text(row.WorkDay)
-  Object.assign(detailFields, {
+  Object.assign(appAttBoard.detailFields, {
     ShiftDate: text(stdDate(day ?? row.WorkDay)),
     StartRange: text(stdDateTime(row.StartRange)),
     EndRange: text(stdDateTime(row.EndRange)),

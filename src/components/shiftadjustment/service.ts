@@ -27,21 +27,22 @@ export interface Shift {
 export interface ShiftAdjustmentExtras {
   /** The server's shifts, in its order; read when the screen is first built. */
   Shifts: Shift[]
+  /** A shift-list read is under way (one at a time). */
+  readingShifts: boolean
 }
 
 /** The reference of a request: EmpID and both dates in the user's date format. */
 export const refNo = (r: ShiftAdjustment): string =>
   [r.EmpID, formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
 
-let readingShifts = false
-
 /** Reads the shift list (one read at a time); a reply that is not a list leaves it as it was. */
 export function readShifts(): void {
-  if (readingShifts) return
-  readingShifts = true
+  const m = appShiftAdjustment
+  if (m.readingShifts) return
+  m.readingShifts = true
   void postDataAsync<unknown>('Shift/ShiftAdj_ReadShift', null, (reply) => {
-    if (Array.isArray(reply)) appShiftAdjustment.Shifts = reply as Shift[]
-  }).finally(() => (readingShifts = false))
+    if (Array.isArray(reply)) m.Shifts = reply as Shift[]
+  }).finally(() => (m.readingShifts = false))
 }
 
 export const shiftAdjustmentScreen = createRegisterScreen<ShiftAdjustment, ShiftAdjustmentExtras>({
@@ -64,7 +65,7 @@ export const shiftAdjustmentScreen = createRegisterScreen<ShiftAdjustment, Shift
   },
   scrollToTop: { add: true, view: true },
 
-  extras: () => ({ Shifts: [] }),
+  extras: () => ({ Shifts: [], readingShifts: false }),
   onInit: () => readShifts(),
   defaults: () => {
     const today = String(stdDate(new Date()))
