@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OtpSender } from './core/sms.ts'
 import type { PushConfig } from './core/push.ts'
+import type { RequestEvent } from './request-event.ts'
 
 export type Db = Database.Database
 
@@ -139,6 +140,8 @@ export interface Feature {
    * without a timed job.
    */
   standingNotices?: (db: Db, employeeId: number, now: Date) => void
+  /** Told of each request event a request feature records (request-event.ts), inside the change's transaction. */
+  requestEvents?: (db: Db, event: RequestEvent) => void
 }
 
 export function defineFeature(feature: Feature): Feature {

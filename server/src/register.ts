@@ -11,7 +11,8 @@
 import { statement } from './db.ts'
 import type { Db, Migration, OpContext, RightName, SessionUser } from './feature.ts'
 import { hasRight, Refusal, requireRight } from './feature.ts'
-import { notifyRequestEvent, supervisorOf, type RequestKind } from './features/notifications.ts'
+import { recordRequestEvent } from './request-event.ts'
+import type { RequestKind } from '../../shared/screens.ts'
 import { canActFor, scopeClause } from './scope.ts'
 import { parseWireDay } from './wire.ts'
 
@@ -142,6 +143,13 @@ export const describeDateTime = (stored: string): string =>
 
 // ---------------------------------------------------------------- the operations
 
+/** The employee's supervisor (the approver of the section stage), or null. */
+function supervisorOf(db: Db, employeeId: number): number | null {
+  const row = statement(db, 'SELECT supervisor_id FROM employees WHERE id = ?').get(employeeId) as
+    { supervisor_id: number | null } | undefined
+  return row?.supervisor_id ?? null
+}
+
 const lower = (noun: string) => noun.charAt(0).toLowerCase() + noun.slice(1)
 /** "a" or "an" before a noun ("an attendance adjustment", "a gate pass"). */
 const article = (noun: string) => (/^[aeiou]/i.test(noun) ? 'an' : 'a')
@@ -207,7 +215,7 @@ export function defineRegister(def: RegisterDefinition): Register {
   ) {
     // Nobody is told about what he did himself.
     if (to === null || to === ctx.user.employeeId) return
-    notifyRequestEvent(ctx.db, {
+    recordRequestEvent(ctx.req.server.hr.features, ctx.db, {
       kind: def.kind,
       event,
       employeeId: row.employee_id,

@@ -4,12 +4,8 @@ import { plannedDays } from '../src/attendance/schedule.ts'
 import { holidaysBetween } from '../src/attendance/sources.ts'
 import { shownDay } from '../src/leave/calendar.ts'
 import { testIsoDay } from '../../tests/test-day.ts'
-import {
-  addNotification,
-  notifyRequestEvent,
-  requestLink,
-  type RequestEvent,
-} from '../src/features/notifications.ts'
+import { addNotification, notifyRequestEvent, requestLink } from '../src/features/notifications.ts'
+import type { RequestEvent } from '../src/request-event.ts'
 
 interface Row {
   ID: number

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defineFeature } from '../src/feature.ts'
+import type { RequestEvent } from '../src/request-event.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // The request registers' shared rules, through the attendance adjustment and gate pass areas.
@@ -33,8 +35,12 @@ const adjustment = (over: Record<string, string | number> = {}) => ({
   ...over,
 })
 
+// A feature of its own beside notifications, taking the registers' request events as notifications does.
+const events: RequestEvent[] = []
+const listener = defineFeature({ name: 'listener', requestEvents: (_db, e) => void events.push(e) })
+
 beforeAll(async () => {
-  s = await startTestServer({ clock: () => new Date(2020, 7, 20, 10, 0) })
+  s = await startTestServer({ clock: () => new Date(2020, 7, 20, 10, 0), features: [listener] })
   for (const u of ['employee', 'supervisor', 'hod', 'hr', 'admin']) cookies[u] = await s.login(u)
 })
 afterAll(async () => s?.close())
@@ -428,5 +434,10 @@ describe('notifications', () => {
       Details: 'Your attendance adjustment for 02-Aug-2020 07:10 was un-approved by Mariyam Shafeeq.',
       MobileLink: 'adjustment/8',
     })
+    expect(events.filter((e) => e.kind === 'adjustment').slice(-3)).toMatchObject([
+      { event: 'filed', day: '2020-08-02 07:10', recipientIds: [employeeId('supervisor')] },
+      { event: 'approved', recipientIds: [employeeId('employee')] },
+      { event: 'rejected', recipientIds: [employeeId('employee')] },
+    ])
   })
 })

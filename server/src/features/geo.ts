@@ -107,7 +107,7 @@ const HARBOUR = [
 
 export default defineFeature({
   name: 'geo',
-  dependsOn: ['core', 'notifications'],
+  dependsOn: ['core', 'notifications', 'shifts'],
   migrations: [
     {
       id: 'geo-001-fences-and-punches',

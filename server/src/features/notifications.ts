@@ -1,8 +1,8 @@
 // Notifications: what the HR server tells each employee about requests (filed, approved, rejected) and
 // about the organisation (a new roster, a holiday). General/Notify_Read lists the signed-in user's own.
 //
-// Request features record their events with notifyRequestEvent(db, {...}); other notices go through
-// addNotification(db, {...}). Each notice carries the app's screen link ("leavestatus/PENDING_SECTION",
+// Request events (request-event.ts) reach notifyRequestEvent through this feature's requestEvents; other notices
+// go through addNotification(db, {...}). Each notice carries the app's screen link ("leavestatus/PENDING_SECTION",
 // "overtime/8"), a colour key and an icon name; see docs/protocol/notifications.md.
 
 import type { Db, DemoContext, Feature } from '../feature.ts'
@@ -10,14 +10,10 @@ import { defineFeature, jdate } from '../feature.ts'
 import { PushQueue, pushMigration, queuePush } from '../core/push.ts'
 import { statement } from '../db.ts'
 import { SCREEN_IDS, type RequestKind, type ScreenId } from '../../../shared/screens.ts'
+import type { LeaveStage, RequestEvent, RequestEventKind } from '../request-event.ts'
 
 /** The request registers that tell approvers and employees about their requests. */
 export type { RequestKind }
-
-/** The stages of a leave request, as the leave-status screen names its tabs. */
-export type LeaveStage = 'PENDING_SECTION' | 'PENDING_DEPT' | 'PENDING_HR' | 'APPROVED_LEAVES' | 'REJECTED'
-
-export type RequestEventKind = 'filed' | 'approved' | 'rejected'
 
 interface KindStyle {
   /** NotificationType of the notice (the event's word is appended for decisions). */
@@ -142,22 +138,6 @@ export function keepStandingNotices(
   for (const f of features) f.standingNotices?.(db, employeeId, now)
 }
 
-export interface RequestEvent {
-  kind: RequestKind
-  event: RequestEventKind
-  /** The employee the request is for. */
-  employeeId: number
-  /** Who is told: the approvers of the stage for 'filed', the employee for a decision. Duplicates and
-   *  nulls are dropped. */
-  recipientIds: (number | null | undefined)[]
-  /** The request's day 'yyyy-MM-dd' (or 'yyyy-MM-dd HH:mm'): its month is the link's `q` of a register. */
-  day?: string
-  /** Leave only: the stage the request now waits at ('filed'), or its outcome for a decision. */
-  stage?: LeaveStage
-  details: string
-  at: Date
-}
-
 /** The screen link of a request event: the leave stage, or the register's month number "1" to "12". */
 export function requestLink(kind: RequestKind, event: RequestEventKind, day?: string, stage?: LeaveStage) {
   const style = REQUEST_STYLES[kind]
@@ -194,13 +174,6 @@ export function notifyRequestEvent(db: Db, e: RequestEvent): void {
       at: e.at,
     })
   }
-}
-
-/** The employee's supervisor (the approver of the section stage), or null. */
-export function supervisorOf(db: Db, employeeId: number): number | null {
-  const row = statement(db, 'SELECT supervisor_id FROM employees WHERE id = ?').get(employeeId) as
-    { supervisor_id: number | null } | undefined
-  return row?.supervisor_id ?? null
 }
 
 // The newest notices first; older ones stay in the table but the phone lists the latest few hundred.
@@ -397,6 +370,7 @@ function seedDemo(db: Db, demo: DemoContext): void {
 export default defineFeature({
   name: 'notifications',
   dependsOn: ['core'],
+  requestEvents: notifyRequestEvent,
   migrations: [
     {
       id: 'notifications-001-table',

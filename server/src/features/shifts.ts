@@ -55,8 +55,7 @@ export function notifyRosterChange(db: Db, employeeId: number, details: string, 
 
 export default defineFeature({
   name: 'shifts',
-  dependsOn: ['core'],
-  // Before the features whose records name shifts (duty adjustments) seed theirs.
+  dependsOn: ['core', 'notifications'],
   migrations: [
     {
       id: 'shifts-001-shifts-and-plans',
