@@ -54,15 +54,16 @@ export const appGeo = reactive({
   Items: [] as FenceRow[],
 })
 
-let map: MapView | null = null
-let shapes: MapLayer[] = []
-let markers: MapLayer[] = []
+/** The map, what is drawn on it, and the view's map area: handed over when the view is mounted, awaited by init. */
+function newMapView() {
+  let giveArea: (area: HTMLElement) => void = () => {}
+  const area = new Promise<HTMLElement>((resolve) => (giveArea = resolve))
+  return { map: null as MapView | null, shapes: [] as MapLayer[], markers: [] as MapLayer[], area, giveArea }
+}
+const geoMap = newMapView()
 
-// The view hands over its map area when it is mounted; the init hook waits for it.
-let giveArea: (area: HTMLElement) => void = () => {}
-let mapArea = new Promise<HTMLElement>((resolve) => (giveArea = resolve))
 export function setMapArea(area: HTMLElement): void {
-  giveArea(area)
+  geoMap.giveArea(area)
 }
 
 const errorText = (e: unknown): string => {
@@ -84,7 +85,7 @@ export async function geoInit(): Promise<void> {
   appGeo.Message = ''
   appGeo.Items = []
   if (ports.device.platform.toLowerCase() === 'browser') ports.maps.setKeys(settings.mapKeys)
-  map = await ports.maps.create(await mapArea)
+  geoMap.map = await ports.maps.create(await geoMap.area)
 }
 
 export function geoShow(): void {
@@ -165,8 +166,8 @@ export function loadMapDetails(): Promise<void> {
 }
 
 function clearShapes(): void {
-  for (const shape of shapes) shape.remove()
-  shapes = []
+  for (const shape of geoMap.shapes) shape.remove()
+  geoMap.shapes = []
 }
 
 function drawFence(row: FenceRow): void {
@@ -178,28 +179,28 @@ function drawFence(row: FenceRow): void {
 }
 
 export function createCircle(center: LatLng, radiusMetres: number): void {
-  if (map) shapes.push(map.addCircle(center, radiusMetres, CIRCLE_STYLE))
+  if (geoMap.map) geoMap.shapes.push(geoMap.map.addCircle(center, radiusMetres, CIRCLE_STYLE))
 }
 
 export function createPolygon(points: LatLng[]): void {
-  if (map) shapes.push(map.addPolygon(points, POLYGON_STYLE))
+  if (geoMap.map) geoMap.shapes.push(geoMap.map.addPolygon(points, POLYGON_STYLE))
 }
 
 /** Places the office markers and the user's marker, and fits the camera to the fences and the user. */
 export function loadMap(): void {
   appGeo.Message = 'Loading Map...'
   try {
-    for (const marker of markers) marker.remove()
-    markers = []
+    for (const marker of geoMap.markers) marker.remove()
+    geoMap.markers = []
     const here = positionInUse()
     const camera: LatLng[] = []
     for (const row of appGeo.Items) {
       const shape = parseFence(row)
       if (!shape) throw new Error(`the fence ${String(row.Remarks ?? '')} has no readable shape`)
       const anchor = fenceAnchor(shape)
-      if (isPoint(anchor) && map) {
-        markers.push(
-          map.addMarker({
+      if (isPoint(anchor) && geoMap.map) {
+        geoMap.markers.push(
+          geoMap.map.addMarker({
             position: anchor,
             title: String(row.Remarks ?? ''),
             bounce: true,
@@ -213,8 +214,8 @@ export function loadMap(): void {
       if (here) camera.push(here)
     }
     if (!appGeo.Items.length && here) camera.push(here)
-    map?.fitBounds(camera)
-    if (here && map) markers.push(map.addMarker({ position: here, bounce: true }))
+    geoMap.map?.fitBounds(camera)
+    if (here && geoMap.map) geoMap.markers.push(geoMap.map.addMarker({ position: here, bounce: true }))
   } catch (e) {
     plainAlert('Failed to Load Map: ' + errorText(e))
   }
@@ -278,8 +279,5 @@ export const geoDistance = computed((): string => {
 
 /** For tests: forgets the map and the view's area, as a fresh process would. */
 export function resetGeoForTests(): void {
-  map = null
-  shapes = []
-  markers = []
-  mapArea = new Promise<HTMLElement>((resolve) => (giveArea = resolve))
+  Object.assign(geoMap, newMapView())
 }
