@@ -62,7 +62,34 @@ async function audit(a: AppUnderTest, what: string): Promise<string[]> {
       )
   }
   await a.page.emulateMedia({ colorScheme: 'light' })
+  const small = await a.page.evaluate(smallTargets)
+  if (small.length) found.push(`${what} touch targets under 44 x 44 px: ${small.join(' | ')}`)
   return found
+}
+
+/** Controls of the page shown whose box is smaller than 44 x 44 px (a component's inner control counts as its host). */
+function smallTargets(): string[] {
+  const HOSTS = ['ION-BUTTON', 'ION-TAB-BUTTON', 'ION-SEGMENT-BUTTON', 'ION-INPUT', 'ION-SEARCHBAR']
+  const out = new Set<string>()
+  const walk = (root: Document | ShadowRoot | Element) => {
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [tabindex="0"]',
+    )
+    for (const el of controls) {
+      const host = (el.getRootNode() as ShadowRoot).host
+      const box = (host && HOSTS.includes(host.tagName) ? host : el).getBoundingClientRect()
+      if (!box.width || !box.height || el.getAttribute('aria-hidden') === 'true') continue
+      if (box.width < 43.5 || box.height < 43.5)
+        out.add(
+          `${(host ?? el).tagName.toLowerCase()}[${el.dataset.testid ?? el.getAttribute('aria-label') ?? el.className}] ${Math.round(box.width)}x${Math.round(box.height)}`,
+        )
+    }
+    for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot)
+  }
+  const shown = document.querySelector('ion-app')?.getAttribute('data-current-screen')
+  walk(document.querySelector(`[data-screen="${shown}"]`) ?? document)
+  for (const layer of document.querySelectorAll('.hr-dialog, ion-modal, ion-action-sheet')) walk(layer)
+  return [...out]
 }
 
 /** All findings in the message, one a line, so a failing run lists every one of them. */
@@ -136,6 +163,13 @@ describe.concurrent('accessibility', () => {
         }
         // A register's action sheet and an app dialog.
         await openFromHome(a, 'overtime')
+        // Pending rows say so in words, beside their red bar.
+        const pending = rows(a, 'overtime').and(a.page.locator('.register-pending'))
+        await pending.first().waitFor()
+        expect(await pending.getByTestId('register-pending').allTextContents()).toEqual(
+          Array(await pending.count()).fill('Pending'),
+        )
+        expect(await rows(a, 'overtime').getByTestId('register-pending').count()).toBe(await pending.count())
         await rows(a, 'overtime').first().click()
         const cancel = a.page.getByTestId('sheet-cancel').filter({ visible: true })
         await cancel.waitFor()
@@ -232,6 +266,71 @@ describe('keyboard', () => {
       await a.page.keyboard.press(' ')
       await screen(a, 'home').waitFor({ state: 'visible' })
       await expect.poll(() => focusedIn(a, '[data-screen="home"]')).toBe(true)
+    } finally {
+      await a.close()
+    }
+  })
+})
+
+describe('text size and narrow screens', () => {
+  it('at 200 % text the tiles wrap their labels and a title bar keeps its title', async () => {
+    const a = await startApp()
+    try {
+      // The system's text size reaches the page as the root font size.
+      await a.context.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style')
+          style.textContent = 'html { font-size: 200% }'
+          document.head.append(style)
+        }),
+      )
+      await a.signIn('admin')
+      const labels = await screen(a, 'home')
+        .locator('.tile-label')
+        .evaluateAll((els) =>
+          els.map((el) => {
+            const tile = el.closest('.tile')!.getBoundingClientRect()
+            const box = el.getBoundingClientRect()
+            return {
+              text: el.textContent,
+              fits: el.scrollWidth <= el.clientWidth + 1 && box.left >= tile.left && box.right <= tile.right,
+              size: parseFloat(getComputedStyle(el).fontSize),
+            }
+          }),
+        )
+      expect(labels.length).toBeGreaterThan(0)
+      expect(labels.filter((l) => !l.fits)).toEqual([])
+      expect(labels[0].size).toBe(26)
+
+      await openFromHome(a, 'adjustment')
+      const title = await screen(a, 'adjustment')
+        .locator('ion-header ion-title')
+        .evaluateAll((els) =>
+          els
+            .filter((el) => el.getBoundingClientRect().width > 0)
+            .map((el) => {
+              const inner = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? el
+              return { text: el.textContent?.trim(), whole: inner.scrollWidth <= inner.clientWidth + 1 }
+            }),
+        )
+      expect(title).toEqual([{ text: 'Adjustments', whole: true }])
+    } finally {
+      await a.close()
+    }
+  })
+
+  it('on a 320 px phone the leave stages show that they scroll', async () => {
+    const a = await startApp({ viewport: { width: 320, height: 640 } })
+    try {
+      await a.signIn('admin')
+      await openFromHome(a, 'leavestatus')
+      const strip = screen(a, 'leavestatus').getByTestId('leave-stages-strip')
+      const classes = () => strip.getAttribute('class')
+      await expect.poll(classes).toContain('more-after')
+      expect(await classes()).not.toContain('more-before')
+      await strip.locator('ion-segment').evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+      await expect.poll(classes).toContain('more-before')
+      expect(await classes()).not.toContain('more-after')
     } finally {
       await a.close()
     }
