@@ -19,10 +19,30 @@ export const reset = reactive({
   otpMessage: '',
 })
 
-export const countdown = reactive({ running: false, seconds: 0 })
-export const strongPassword = reactive({ open: false, rules: [] as PasswordRule[] })
+/** The resend countdown: the state the dialog shows, and the interval that ticks it. */
+function createCountdown() {
+  const state = reactive({ running: false, seconds: 0 })
+  let timer: ReturnType<typeof setInterval> | null = null
+  const stop = (): void => {
+    if (timer) clearInterval(timer)
+    timer = null
+    state.running = false
+    state.seconds = 0
+  }
+  const start = (): void => {
+    state.running = true
+    state.seconds = RESEND_SECONDS
+    timer = setInterval(() => {
+      state.seconds -= 1
+      if (state.seconds <= 0) stop()
+    }, 1000)
+  }
+  return { state, start, stop }
+}
 
-let timer: ReturnType<typeof setInterval> | null = null
+const resend = createCountdown()
+export const countdown = resend.state
+export const strongPassword = reactive({ open: false, rules: [] as PasswordRule[] })
 
 export function signIn(userName: string, password: string): void {
   if (!userName || !password) return
@@ -44,25 +64,9 @@ export function submitForgot(): void {
   )
 }
 
-function startCountdown(): void {
-  countdown.running = true
-  countdown.seconds = RESEND_SECONDS
-  timer = setInterval(() => {
-    countdown.seconds -= 1
-    if (countdown.seconds <= 0) stopCountdown()
-  }, 1000)
-}
-
-function stopCountdown(): void {
-  if (timer) clearInterval(timer)
-  timer = null
-  countdown.running = false
-  countdown.seconds = 0
-}
-
 export function openResetModal(): void {
   Object.assign(reset, { open: true, CurrentPassword: '', OTP: '', NewPassword: '', ConfirmPassword: '' })
-  if (!countdown.running) startCountdown()
+  if (!countdown.running) resend.start()
 }
 
 export function resendOTP(): void {
@@ -71,7 +75,7 @@ export function resendOTP(): void {
 
 export function cancelReset(): void {
   reset.open = false
-  stopCountdown()
+  resend.stop()
   void navigate('login')
 }
 
