@@ -138,8 +138,11 @@ async function start() {
   }
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
-  if (cluster.isWorker) process.send!({ listening: actualPort })
-  else banner(demo, host, actualPort)
+  // After the log's batched lines of this turn (its "listening" line), so the address and logins come last.
+  setImmediate(() => {
+    if (cluster.isWorker) process.send!({ listening: actualPort })
+    else banner(demo, host, actualPort)
+  })
 }
 
 if (args[0] === '--reset-password') await resetPassword(args[1])
