@@ -13,6 +13,7 @@ import { migrate, openDatabase, writeTransaction } from './db.ts'
 import type { Db, Feature, OpContext, Operation, ServerRuntime, SessionUser } from './feature.ts'
 import { Refusal } from './feature.ts'
 import { orderFeatures } from './feature-order.ts'
+import { FieldRefusal, runOperation } from './operation.ts'
 import { createDemoContext, isDatabaseEmpty } from './core/demo-context.ts'
 import { authorizeFile, FileAuthError } from './core/fileauth.ts'
 import { findSession, loadSessionUser, purgeLapsedSessions, sessionToken } from './core/sessions.ts'
@@ -172,16 +173,18 @@ function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: s
       rawBody: Buffer.isBuffer(req.body) ? req.body : undefined,
       session,
       server: runtime,
+      fields: {},
     }
-    const result = await (op.handler as (c: OpContext) => unknown)(ctx)
+    const result = await runOperation(op, ctx)
     if (reply.sent) return reply
     return result === undefined ? { HasError: false, Message: '' } : result
   }
 
   // Replies are compressed; files keep their length (the app shows download progress from it).
   const compress = op.access === 'file' ? undefined : {}
+  const config = { reply: op.reply ?? 'server' }
   for (const method of methods)
-    app.route({ method, url: `/api/${path}`, handler, bodyLimit: op.bodyLimit, compress })
+    app.route({ method, url: `/api/${path}`, handler, bodyLimit: op.bodyLimit, compress, config })
 }
 
 const PRECOMPRESSED = /\.(js|mjs|css|html|svg|json|webmanifest|txt)(\.br|\.gz)?$/
@@ -280,6 +283,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof FieldRefusal && (req.routeOptions.config as { reply?: string }).reply === 'datasource')
+      return reply.code(200).send({ Data: [], Total: 0, Errors: err.message })
     if (err instanceof Refusal)
       return reply.code(200).send({ ...err.extra, HasError: true, Message: err.message })
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { OtpSender } from './core/sms.ts'
 import type { PushConfig } from './core/push.ts'
 import type { RequestEvent } from './request-event.ts'
+import type { DeclaredRight, FieldSpecs } from './operation.ts'
 
 export type Db = Database.Database
 
@@ -35,10 +36,15 @@ export interface SessionUser {
  *  reset; 'public': anyone (ctx.user is set when a full session came along); 'file': MobileAuthorization. */
 export type Access = 'public' | 'session' | 'reset' | 'file'
 
-export interface OpContext<U extends SessionUser | null = SessionUser | null> {
+export interface OpContext<
+  U extends SessionUser | null = SessionUser | null,
+  F extends object = Record<string, unknown>,
+> {
   db: Db
   /** URL-encoded (or JSON) fields as texts; percent-encoded markup texts already decoded. */
   body: Record<string, string>
+  /** The declared fields (Operation.fields), read and checked. */
+  fields: F
   query: Record<string, string>
   /** Route parameters of keys such as 'Leave/UploadLeaveDocument/:id'. */
   params: Record<string, string>
@@ -74,6 +80,12 @@ interface OperationBase {
   methods?: ('GET' | 'POST')[]
   /** Body limit in bytes for this operation (uploads); the server's default is 1 MiB. */
   bodyLimit?: number
+  /** The fields the operation reads, each with its reader (operation.ts); checked before the handler. */
+  fields?: FieldSpecs
+  /** The right the user needs, checked before the handler (a need that depends on the fields after them). */
+  right?: DeclaredRight
+  /** 'datasource': a refused field answers as a data-source read, { Data: [], Total: 0, Errors: message }. */
+  reply?: 'server' | 'datasource'
 }
 
 export type Operation =

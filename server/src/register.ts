@@ -10,11 +10,11 @@
 
 import { statement } from './db.ts'
 import type { Db, Migration, OpContext, RightName, SessionUser } from './feature.ts'
-import { hasRight, Refusal, requireRight } from './feature.ts'
+import { hasRight, Refusal } from './feature.ts'
+import { field, sessionOperation, type SessionOperation } from './operation.ts'
 import { recordRequestEvent } from './request-event.ts'
 import type { RequestKind } from '../../shared/screens.ts'
 import { canActFor, scopeClause } from './scope.ts'
-import { parseWireDay } from './wire.ts'
 
 /** The columns every register table starts with (append the member's own after them). */
 export const registerColumns = `
@@ -96,38 +96,21 @@ export const CHOOSE_MONTH = 'Please choose a month.'
 // ---------------------------------------------------------------- field readers
 
 /** A posted text, trimmed ('' when absent). */
-export const text = (body: Record<string, string>, field: string): string => (body[field] ?? '').trim()
+export const text = (body: Record<string, string>, field: string): string => readText.read(body[field])
+const readText = field.text()
 
 /** A whole number from a posted field; null when empty; a Refusal with the message when not a whole number. */
 export function wholeNumber(
   body: Record<string, string>,
-  field: string,
+  name: string,
   message: string,
   min = 0,
 ): number | null {
-  const t = text(body, field)
-  if (t === '' || t === 'null' || t === 'undefined') return null
-  const n = Number(t)
-  if (!Number.isInteger(n) || n < min) throw new Refusal(message)
-  return n
+  return field.whole(message, min).read(body[name])
 }
 
 /** The record id of a request: 0 for a new record; a Refusal when it is not a whole number. */
-export function recordId(body: Record<string, string>): number {
-  const n = wholeNumber(body, 'ID', NOT_FOUND)
-  return n ?? 0
-}
-
-/** The month named by a request field, as its first and next month's first days ("yyyy-MM-dd"). */
-export function monthRange(value: string | undefined): { from: string; to: string } {
-  const t = (value ?? '').trim()
-  const day = parseWireDay(/^\d{4}-\d{2}$/.test(t) ? `${t}-01` : t)
-  if (!day) throw new Refusal(CHOOSE_MONTH)
-  const y = Number(day.slice(0, 4))
-  const m = Number(day.slice(5, 7))
-  const next = m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`
-  return { from: `${day.slice(0, 7)}-01`, to: next }
-}
+const recordIdField = field.recordId(NOT_FOUND)
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
@@ -153,12 +136,6 @@ function supervisorOf(db: Db, employeeId: number): number | null {
 const lower = (noun: string) => noun.charAt(0).toLowerCase() + noun.slice(1)
 /** "a" or "an" before a noun ("an attendance adjustment", "a gate pass"). */
 const article = (noun: string) => (/^[aeiou]/i.test(noun) ? 'an' : 'a')
-
-/** An operation that needs a full session (its handler can be called from another operation). */
-export interface SessionOperation {
-  access: 'session'
-  handler(ctx: OpContext<SessionUser>): unknown
-}
 
 export interface Register {
   def: RegisterDefinition
@@ -196,12 +173,11 @@ export function defineRegister(def: RegisterDefinition): Register {
     return row ?? null
   }
 
-  function need(ctx: OpContext<SessionUser>, right: RightName) {
-    requireRight(ctx.user, formName, right)
-  }
+  const right = (need: RightName) => ({ form: formName, need })
+  const byId = { ID: recordIdField }
 
-  function existing(ctx: OpContext<SessionUser>): RegisterRow {
-    const row = find(ctx.db, ctx.user, recordId(ctx.body))
+  function existing(ctx: OpContext<SessionUser>, id: number): RegisterRow {
+    const row = find(ctx.db, ctx.user, id)
     if (!row) throw new Refusal(NOT_FOUND)
     return row
   }
@@ -233,11 +209,11 @@ export function defineRegister(def: RegisterDefinition): Register {
       })
     : def.toWire
 
-  const list: SessionOperation = {
-    access: 'session',
+  const list = sessionOperation({
+    right: right('View'),
+    fields: { [def.monthField]: field.month(CHOOSE_MONTH) },
     handler(ctx) {
-      need(ctx, 'View')
-      const { from, to } = monthRange(ctx.body[def.monthField])
+      const { from, to } = ctx.fields[def.monthField]
       const scope = scopeClause(ctx.db, ctx.user, 'r.employee_id')
       const rows = statement(
         ctx.db,
@@ -246,7 +222,7 @@ export function defineRegister(def: RegisterDefinition): Register {
       ).all({ ...scope.params, from, to }) as RegisterRow[]
       return rows.map((r) => wire(r, ctx))
     },
-  }
+  })
 
   /** The employee a new record is filed for: the posted EmployeeID, within what the user may act for. */
   function employeeOfNew(ctx: OpContext<SessionUser>): number {
@@ -261,11 +237,11 @@ export function defineRegister(def: RegisterDefinition): Register {
     return posted
   }
 
-  const save: SessionOperation = {
-    access: 'session',
+  const save = sessionOperation({
+    right: { form: formName, need: ({ ID }) => (ID === 0 ? 'Add' : 'Edit') },
+    fields: byId,
     handler(ctx) {
-      const id = recordId(ctx.body)
-      need(ctx, id === 0 ? 'Add' : 'Edit')
+      const id = ctx.fields.ID
       return ctx.tx(() => {
         const now = ctx.now().getTime()
         if (id === 0) {
@@ -288,7 +264,7 @@ export function defineRegister(def: RegisterDefinition): Register {
           )
           return { HasError: false, Message: `${def.noun} saved.`, ID: row.id }
         }
-        const before = existing(ctx)
+        const before = existing(ctx, id)
         if (before.approved_at !== null)
           throw new Refusal(`This ${lower(def.noun)} is approved and can no longer be changed.`)
         const values = def.parseSave(ctx, before)
@@ -301,14 +277,14 @@ export function defineRegister(def: RegisterDefinition): Register {
         return { HasError: false, Message: `${def.noun} updated.`, ID: id }
       })
     },
-  }
+  })
 
-  const remove: SessionOperation = {
-    access: 'session',
+  const remove = sessionOperation({
+    right: right('Delete'),
+    fields: byId,
     handler(ctx) {
-      need(ctx, 'Delete')
       return ctx.tx(() => {
-        const row = existing(ctx)
+        const row = existing(ctx, ctx.fields.ID)
         if (row.approved_at !== null)
           throw new Refusal(`This ${lower(def.noun)} is approved and can not be deleted.`)
         statement(ctx.db, `DELETE FROM ${table} WHERE id = ?`).run(row.id)
@@ -316,7 +292,7 @@ export function defineRegister(def: RegisterDefinition): Register {
         return { HasError: false, Message: `${def.noun} deleted.` }
       })
     },
-  }
+  })
 
   /** Nobody decides his own request, whatever his rights (power users and HR staff included). */
   function refuseOwn(ctx: OpContext<SessionUser>, row: RegisterRow, verb: 'approve' | 'un-approve') {
@@ -324,12 +300,12 @@ export function defineRegister(def: RegisterDefinition): Register {
       throw new Refusal(`You can not ${verb} your own ${lower(def.noun)}.`)
   }
 
-  const approve: SessionOperation = {
-    access: 'session',
+  const approve = sessionOperation({
+    right: right('Approve'),
+    fields: byId,
     handler(ctx) {
-      need(ctx, 'Approve')
       return ctx.tx(() => {
-        const row = existing(ctx)
+        const row = existing(ctx, ctx.fields.ID)
         refuseOwn(ctx, row, 'approve')
         if (row.approved_at !== null) throw new Refusal(`This ${lower(def.noun)} is already approved.`)
         statement(ctx.db, `UPDATE ${table} SET approved_by = ?, approved_at = ? WHERE id = ?`).run(
@@ -349,14 +325,14 @@ export function defineRegister(def: RegisterDefinition): Register {
         return { HasError: false, Message: `${def.noun} approved.` }
       })
     },
-  }
+  })
 
-  const unapprove: SessionOperation = {
-    access: 'session',
+  const unapprove = sessionOperation({
+    right: right('Approve'),
+    fields: byId,
     handler(ctx) {
-      need(ctx, 'Approve')
       return ctx.tx(() => {
-        const row = existing(ctx)
+        const row = existing(ctx, ctx.fields.ID)
         refuseOwn(ctx, row, 'un-approve')
         if (row.approved_at === null) throw new Refusal(`This ${lower(def.noun)} is not approved.`)
         statement(ctx.db, `UPDATE ${table} SET approved_by = NULL, approved_at = NULL WHERE id = ?`).run(
@@ -374,7 +350,7 @@ export function defineRegister(def: RegisterDefinition): Register {
         return { HasError: false, Message: `${def.noun} un-approved.` }
       })
     },
-  }
+  })
 
   function waitingCount({ db, user }: OpContext<SessionUser>): number {
     if (!hasRight(user, formName, 'Approve')) return 0

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.ts'
 import { defineFeature, Refusal, requireRight } from '../src/feature.ts'
+import { field, sessionOperation } from '../src/operation.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
 // A feature of the kind later areas add: a right-checked write, a crash, an echo and a file download.
@@ -49,6 +50,26 @@ const probe = defineFeature({
       access: 'file',
       handler: (ctx) => ctx.reply.type('text/plain').send(`file for ${ctx.user.userName} ${ctx.query.id}`),
     },
+    // Declared fields and right, checked before the handler; the handler sees the values read.
+    'Probe/Declared': sessionOperation({
+      right: { form: 'OVERTIME', need: 'Approve' },
+      fields: { Count: field.whole('Please enter a Count', 1), Note: field.text() },
+      handler: (ctx) => ({ HasError: false, Message: '', Data: ctx.fields }),
+    }),
+    // A need that depends on the fields: Add for a new record (ID 0), Edit otherwise.
+    'Probe/DeclaredSave': sessionOperation({
+      right: { form: 'PROBE_FORM', need: ({ ID }) => (ID === 0 ? 'Add' : 'Edit') },
+      fields: { ID: field.recordId('The record was not found.') },
+      handler: (ctx) => ({ HasError: false, Message: '', ID: ctx.fields.ID }),
+    }),
+    'Probe/Grid': sessionOperation({
+      reply: 'datasource',
+      fields: { Month: field.month('Please choose a month.') },
+      handler(ctx) {
+        if (ctx.fields.Month.from === '2020-01-01') throw new Refusal('January is closed.')
+        return { Data: [ctx.fields.Month], Total: 1, Errors: null }
+      },
+    }),
   },
 })
 
@@ -84,6 +105,58 @@ describe('operations framework', () => {
       )
       .run()
     expect((await s.api('Probe/Approve', {}, cookie)).HasError).toBe(true)
+  })
+
+  it.each([
+    [
+      'employee',
+      { Count: 'x' },
+      { HasError: true, Message: 'You are not authorized to perform this action.' },
+    ],
+    ['supervisor', { Count: 'x' }, { HasError: true, Message: 'Please enter a Count' }],
+    ['supervisor', { Count: '0', Note: ' a ' }, { HasError: true, Message: 'Please enter a Count' }],
+    [
+      'supervisor',
+      { Count: ' 3 ', Note: ' a ' },
+      { HasError: false, Message: '', Data: { Count: 3, Note: 'a' } },
+    ],
+    ['supervisor', {}, { HasError: false, Message: '', Data: { Count: null, Note: '' } }],
+  ])(
+    'checks the declared right, then the fields, before the handler (%s %j)',
+    async (user, body, expected) => {
+      const r = await s.post('Probe/Declared', body, await s.login(user))
+      expect([r.status, r.body]).toEqual([200, expected])
+    },
+  )
+
+  it('checks a right that depends on the fields after them', async () => {
+    s.db
+      .prepare(
+        `INSERT OR REPLACE INTO user_rights (user_id, form_name, can_view, can_add, can_edit)
+         SELECT id, 'PROBE_FORM', 1, 1, 0 FROM users WHERE user_name = 'employee'`,
+      )
+      .run()
+    const cookie = await s.login('employee')
+    const cases: [string, unknown][] = [
+      ['0', { HasError: false, Message: '', ID: 0 }],
+      ['7', { HasError: true, Message: 'You are not authorized to perform this action.' }],
+      ['seven', { HasError: true, Message: 'The record was not found.' }],
+    ]
+    for (const [ID, expected] of cases)
+      expect(await s.api('Probe/DeclaredSave', { ID }, cookie)).toEqual(expected)
+  })
+
+  it('answers a refused field of a data-source read in Errors, other refusals as usual', async () => {
+    const cookie = await s.login('employee')
+    const cases: [Record<string, string>, unknown][] = [
+      [{ Month: 'soon' }, { Data: [], Total: 0, Errors: 'Please choose a month.' }],
+      [{ Month: '2020-08' }, { Data: [{ from: '2020-08-01', to: '2020-09-01' }], Total: 1, Errors: null }],
+      [{ Month: '2020-01-13' }, { HasError: true, Message: 'January is closed.' }],
+    ]
+    for (const [body, expected] of cases) {
+      const r = await s.post('Probe/Grid', body, cookie)
+      expect([r.status, r.body]).toEqual([200, expected])
+    }
   })
 
   it('answers a refusal with HTTP 200 and its extra fields', async () => {

@@ -1,8 +1,9 @@
 // Attendance adjustments: requests to add or correct a clock punch (a date and time, the part of the duty,
 // IN or OUT, and the details). A record belongs to the month of its Clock_Date.
 
-import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
+import type { Db, DemoContext } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDateTime, Refusal, wireDateTime } from '../feature.ts'
+import { field, runOperation, sessionOperation } from '../operation.ts'
 import { defineRegister, describeDateTime, registerColumns, text, type RegisterRow } from '../register.ts'
 import { plannedDays } from '../attendance/schedule.ts'
 import { holidaysBetween } from '../attendance/sources.ts'
@@ -72,15 +73,16 @@ export default defineFeature({
     'Attendance/AttAdj_Read': adjustments.list,
     'Attendance/AttAdj_Save': adjustments.save,
     'Attendance/AttAdj_Delete': adjustments.remove,
-    'Attendance/AttAdj_Modify': {
-      access: 'session',
-      handler(ctx: OpContext<SessionUser>) {
-        const action = text(ctx.body, 'Action').toUpperCase()
-        if (action === 'APPROVE') return adjustments.approve.handler(ctx)
-        if (action === 'UNAPPROVE') return adjustments.unapprove.handler(ctx)
+    // One address for both decisions; each is checked as its own operation.
+    'Attendance/AttAdj_Modify': sessionOperation({
+      fields: { Action: field.text() },
+      handler(ctx) {
+        const action = ctx.fields.Action.toUpperCase()
+        if (action === 'APPROVE') return runOperation(adjustments.approve, ctx)
+        if (action === 'UNAPPROVE') return runOperation(adjustments.unapprove, ctx)
         throw new Refusal('Unknown action.')
       },
-    },
+    }),
   },
   seedDemo(db, demo) {
     seedAdjustments(db, demo)

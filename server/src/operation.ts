@@ -1,0 +1,108 @@
+// Declared operations: the fields an operation reads and the right it needs, checked before its handler runs.
+//
+// Bodies arrive form-encoded, every field a text, so a field is declared by its reader: a small function made
+// once from the declaration that turns the posted text into the value the handler uses, or refuses it with the
+// message the user reads. A failed field throws FieldRefusal, which the server's one error handler answers as
+// the operation's refusal: { HasError: true, Message } (HTTP 200), or { Data: [], Total: 0, Errors } for an
+// operation that answers as a data-source read.
+
+import { parseWireDay } from './wire.ts'
+import {
+  Refusal,
+  requireRight,
+  type OpContext,
+  type Operation,
+  type RightName,
+  type SessionUser,
+} from './feature.ts'
+
+/** A posted field that fails its declaration. */
+export class FieldRefusal extends Refusal {}
+
+export interface FieldReader<T> {
+  read(value: string | undefined): T
+}
+
+export type FieldSpecs = Record<string, FieldReader<unknown>>
+export type FieldValues<F extends FieldSpecs> = { [K in keyof F]: ReturnType<F[K]['read']> }
+
+/** The right an operation needs on a form; `need` may depend on the fields (Add for a new record, else Edit). */
+export interface DeclaredRight<F extends FieldSpecs = FieldSpecs> {
+  form: string
+  need: RightName | ((fields: FieldValues<F>) => RightName)
+}
+
+const EMPTY = new Set(['', 'null', 'undefined'])
+
+export const field = {
+  /** The posted text, trimmed ('' when absent). */
+  text: (): FieldReader<string> => ({ read: (v) => (v ?? '').trim() }),
+  /** A whole number of at least `min`; null when empty (also the texts "null" and "undefined"). */
+  whole: (message: string, min = 0): FieldReader<number | null> => ({
+    read(v) {
+      const t = (v ?? '').trim()
+      if (EMPTY.has(t)) return null
+      const n = Number(t)
+      if (!Number.isInteger(n) || n < min) throw new FieldRefusal(message)
+      return n
+    },
+  }),
+  /** A record id: 0 (a new record) when empty, else a whole number. */
+  recordId: (message: string): FieldReader<number> => {
+    const whole = field.whole(message)
+    return { read: (v) => whole.read(v) ?? 0 }
+  },
+  /** A month ("yyyy-MM" or a day in it) as its first day and the next month's first day, "yyyy-MM-dd". */
+  month: (message: string): FieldReader<{ from: string; to: string }> => ({
+    read(v) {
+      const t = (v ?? '').trim()
+      const day = parseWireDay(/^\d{4}-\d{2}$/.test(t) ? `${t}-01` : t)
+      if (!day) throw new FieldRefusal(message)
+      const y = Number(day.slice(0, 4))
+      const m = Number(day.slice(5, 7))
+      const next = m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`
+      return { from: `${day.slice(0, 7)}-01`, to: next }
+    },
+  }),
+}
+
+type Check = (ctx: OpContext) => Record<string, unknown>
+
+const compiled = new WeakMap<Operation, Check>()
+
+/** The checks of an operation's declaration, made once: a right that does not depend on the fields first, then
+ *  the fields in declared order, then a right that does. */
+function compile(op: Operation): Check {
+  const readers = Object.entries(op.fields ?? {})
+  const right = op.right
+  const fixedNeed = right && typeof right.need === 'string' ? right.need : null
+  const needOf = right && typeof right.need === 'function' ? right.need : null
+  return (ctx) => {
+    if (right && fixedNeed) requireRight(ctx.user, right.form, fixedNeed)
+    const fields: Record<string, unknown> = {}
+    for (const [name, reader] of readers) fields[name] = reader.read(ctx.body[name])
+    if (right && needOf) requireRight(ctx.user, right.form, needOf(fields))
+    return fields
+  }
+}
+
+/** Runs an operation's declared checks and then its handler (also for an operation that hands over to another). */
+export function runOperation(op: Operation, ctx: OpContext): unknown {
+  let check = compiled.get(op)
+  if (!check) compiled.set(op, (check = compile(op)))
+  const fields = check(ctx)
+  return (op.handler as (c: OpContext) => unknown)({ ...ctx, fields })
+}
+
+export type SessionOperation = Extract<Operation, { access: 'session' }>
+
+/** A full-session operation whose handler reads its declared fields typed. */
+export function sessionOperation<F extends FieldSpecs = Record<never, FieldReader<unknown>>>(
+  op: Omit<SessionOperation, 'access' | 'handler' | 'fields' | 'right'> & {
+    fields?: F
+    right?: DeclaredRight<F>
+    handler(ctx: OpContext<SessionUser, FieldValues<F>>): unknown
+  },
+): SessionOperation {
+  return { ...op, access: 'session' } as unknown as SessionOperation
+}
