@@ -5,6 +5,8 @@
 
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
 import { defineFeature, jdate, parseWireDay, Refusal, wireDateTime, wireDay } from '../feature.ts'
+import { sessionOperation } from '../operation.ts'
+import { statement } from '../db.ts'
 import {
   defineRegister,
   describeDay,
@@ -19,9 +21,10 @@ export const VESSEL_TYPES = ['InBound', 'OutBound'] as const
 function vesselOf(ctx: OpContext<SessionUser>, field: string, direction: 'OUT' | 'IN', message: string) {
   const id = wholeNumber(ctx.body, field, message, 1)
   if (id === null) return null
-  const found = ctx.db
-    .prepare('SELECT id FROM vessels WHERE id = ? AND direction = ? AND is_active = 1')
-    .get(id, direction)
+  const found = statement(
+    ctx.db,
+    'SELECT id FROM vessels WHERE id = ? AND direction = ? AND is_active = 1',
+  ).get(id, direction)
   if (!found) throw new Refusal(message)
   return id
 }
@@ -87,15 +90,14 @@ export const gatePasses = defineRegister({
   describe: (r) => describeDay(String(r.from_date)),
 })
 
-const vesselList = (direction: 'OUT' | 'IN') => ({
-  access: 'session' as const,
-  handler: (ctx: OpContext<SessionUser>) =>
-    ctx.db
-      .prepare(
+const vesselList = (direction: 'OUT' | 'IN') =>
+  sessionOperation({
+    handler: (ctx) =>
+      statement(
+        ctx.db,
         'SELECT id AS ID, name AS VesselName FROM vessels WHERE direction = ? AND is_active = 1 ORDER BY name',
-      )
-      .all(direction),
-})
+      ).all(direction),
+  })
 
 export default defineFeature({
   name: 'gatepass',

@@ -5,6 +5,8 @@
 
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
 import { defineFeature, isoDay, jdate, parseWireDay, Refusal, wireDay } from '../feature.ts'
+import { sessionOperation } from '../operation.ts'
+import { statement } from '../db.ts'
 import { defineRegister, registerColumns, text, wholeNumber, type RegisterRow } from '../register.ts'
 import { describeRange, TO_BEFORE_FROM } from './onduty.ts'
 import { notifyRosterChange } from './shifts.ts'
@@ -14,7 +16,7 @@ export const SELECT_SHIFT = 'Please enter Shifts'
 function activeShift(ctx: OpContext<SessionUser>): number {
   const id = wholeNumber(ctx.body, 'ShiftID', SELECT_SHIFT, 1)
   if (id === null) throw new Refusal(SELECT_SHIFT)
-  const found = ctx.db.prepare('SELECT id FROM shifts WHERE id = ? AND is_active = 1').get(id)
+  const found = statement(ctx.db, 'SELECT id FROM shifts WHERE id = ? AND is_active = 1').get(id)
   if (!found) throw new Refusal(SELECT_SHIFT)
   return id
 }
@@ -105,15 +107,13 @@ export default defineFeature({
   ],
   dashboardCounts: { ShiftAdjust: (ctx) => dutyAdjustments.waitingCount(ctx) },
   operations: {
-    'Shift/ShiftAdj_ReadShift': {
-      access: 'session',
-      handler: (ctx: OpContext<SessionUser>) =>
-        ctx.db
-          .prepare(
-            'SELECT id AS ID, name AS ShiftName FROM shifts WHERE is_active = 1 ORDER BY start_time, id',
-          )
-          .all(),
-    },
+    'Shift/ShiftAdj_ReadShift': sessionOperation({
+      handler: (ctx) =>
+        statement(
+          ctx.db,
+          'SELECT id AS ID, name AS ShiftName FROM shifts WHERE is_active = 1 ORDER BY start_time, id',
+        ).all(),
+    }),
     'Shift/ShiftAdj_Read': dutyAdjustments.list,
     'Shift/ShiftAdj_Save': dutyAdjustments.save,
     'Shift/ShiftAdj_Delete': dutyAdjustments.remove,
