@@ -6,7 +6,7 @@
 // the operation's refusal: { HasError: true, Message } (HTTP 200), or { Data: [], Total: 0, Errors } for an
 // operation that answers as a data-source read.
 
-import { parseWireDay } from './wire.ts'
+import { parseWireDateTime, parseWireDay } from './wire.ts'
 import {
   Refusal,
   requireRight,
@@ -52,6 +52,18 @@ export const field = {
     const whole = field.whole(message)
     return { read: (v) => whole.read(v) ?? 0 }
   },
+  /** A day ("yyyy-MM-dd", or a date and time whose day counts), as "yyyy-MM-dd". */
+  day: (message: string): FieldReader<string> => ({
+    read(v) {
+      const day = parseWireDay(v)
+      if (!day) throw new FieldRefusal(message)
+      return day
+    },
+  }),
+  /** A day as "yyyy-MM-dd", or null when absent or unreadable (the operation decides what that means). */
+  dayOrNull: (): FieldReader<string | null> => ({ read: (v) => parseWireDay(v) }),
+  /** A date and time, or null when absent or unreadable. */
+  dateTimeOrNull: (): FieldReader<Date | null> => ({ read: (v) => parseWireDateTime(v) }),
   /** A month ("yyyy-MM" or a day in it) as its first day and the next month's first day, "yyyy-MM-dd". */
   month: (message: string): FieldReader<{ from: string; to: string }> => ({
     read(v) {

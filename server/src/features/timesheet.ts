@@ -2,12 +2,11 @@
 // board: the day rows computed from punches, shifts, leave, holidays and week-offs (Attendance/AttBoard_Read),
 // and the punches of one day as a grid (Attendance/ReadAttBoardDetail).
 
+import { field, sessionOperation } from '../operation.ts'
 import {
   defineFeature,
   isoDay,
   jdate,
-  parseWireDateTime,
-  parseWireDay,
   readDataSource,
   Refusal,
   type DataSourceReply,
@@ -51,20 +50,23 @@ export default defineFeature({
   ],
   seedDemo: seedPunches,
   operations: {
-    'Attendance/AttBoard_Read': {
-      access: 'session',
+    'Attendance/AttBoard_Read': sessionOperation({
+      fields: { FrmDate: field.day(INVALID_RANGE), ToDate: field.day(INVALID_RANGE) },
       handler(ctx) {
-        const first = parseWireDay(ctx.body.FrmDate)
-        const last = parseWireDay(ctx.body.ToDate)
-        if (!first || !last) throw new Refusal(INVALID_RANGE)
+        const { FrmDate: first, ToDate: last } = ctx.fields
         if (dayCount(first, last) > MAX_DAYS) throw new Refusal(RANGE_TOO_LONG)
         const employee = employeeClock(ctx.db, targetEmployee(ctx))
         if (!employee) throw new Refusal(INVALID_RANGE)
         return { HasError: false, Message: '', Data: timeSheetRows(ctx.db, employee, first, last, ctx.now()) }
       },
-    },
-    'Attendance/ReadAttBoardDetail': {
-      access: 'session',
+    }),
+    'Attendance/ReadAttBoardDetail': sessionOperation({
+      reply: 'datasource',
+      fields: {
+        ShiftDate: field.dayOrNull(),
+        StartRange: field.dateTimeOrNull(),
+        EndRange: field.dateTimeOrNull(),
+      },
       handler(ctx): DataSourceReply {
         let employeeId: number
         try {
@@ -73,7 +75,7 @@ export default defineFeature({
           if (e instanceof Refusal) return { Data: [], Total: 0, Errors: e.message }
           throw e
         }
-        const range = detailRange(ctx.db, employeeId, ctx.body)
+        const range = detailRange(ctx.db, employeeId, ctx.fields)
         if (!range) return { Data: [], Total: 0, Errors: INVALID_RANGE }
         return readDataSource(
           ctx.db,
@@ -97,7 +99,7 @@ export default defineFeature({
           ctx.body,
         )
       },
-    },
+    }),
   },
 })
 
@@ -108,15 +110,15 @@ export default defineFeature({
 function detailRange(
   db: Db,
   employeeId: number,
-  body: Record<string, string>,
+  fields: { ShiftDate: string | null; StartRange: Date | null; EndRange: Date | null },
 ): { start: Date; end: Date } | null {
-  const day = parseWireDay(body.ShiftDate)
+  const day = fields.ShiftDate
   if (day) {
     const w = dayWindows(db, employeeId, day, day)[0]
     if (w) return w
   }
-  const start = parseWireDateTime(body.StartRange)
-  const end = parseWireDateTime(body.EndRange)
+  const start = fields.StartRange
+  const end = fields.EndRange
   if (!start || !end || end <= start || end.getTime() - start.getTime() > MAX_DETAIL_SPAN_MS) return null
   return { start, end }
 }
