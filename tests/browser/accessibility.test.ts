@@ -266,6 +266,22 @@ describe('keyboard', () => {
       await a.page.keyboard.press(' ')
       await screen(a, 'home').waitFor({ state: 'visible' })
       await expect.poll(() => focusedIn(a, '[data-screen="home"]')).toBe(true)
+
+      // A modal window keeps the focus inside and gives it back when it closes (Escape).
+      await openTab(a, 'Profile')
+      await settled(a)
+      expect(await tabTo(a, '[data-screen="profile"] [data-testid="profile-change-password"]')).toBe(true)
+      await a.page.keyboard.press('Enter')
+      await a.page.getByTestId('change-password').locator('input').first().waitFor()
+      await expect.poll(() => focusedIn(a, '[data-testid="change-password"]')).toBe(true)
+      for (let i = 0; i < 8; i++) {
+        await a.page.keyboard.press('Tab')
+        expect(await focusedIn(a, '[data-testid="change-password"]')).toBe(true)
+      }
+      await a.page.keyboard.press('Escape')
+      await expect
+        .poll(() => focusedIn(a, '[data-screen="profile"] [data-testid="profile-change-password"]'))
+        .toBe(true)
     } finally {
       await a.close()
     }
