@@ -30,11 +30,12 @@ describe('long texts', () => {
     await remarks.focus()
     await app.page.keyboard.insertText(long)
     expect((await remarks.inputValue()).length).toBe(OVERTIME_REMARKS_MAX)
-    expect(await s.getByTestId('overtime-remarks').textContent()).toContain(
-      `${OVERTIME_REMARKS_MAX} / ${OVERTIME_REMARKS_MAX}`,
-    )
+    // The counter and the box's height follow the input on the component's next render.
+    await expect
+      .poll(() => s.getByTestId('overtime-remarks').textContent())
+      .toContain(`${OVERTIME_REMARKS_MAX} / ${OVERTIME_REMARKS_MAX}`)
     // The form shows the whole text: the box grows instead of scrolling.
-    expect(await remarks.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    await expect.poll(() => remarks.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
     await s.getByTestId('register-save').click()
     await app.answerDialog('Over time request saved.')
 
@@ -56,8 +57,9 @@ describe('long texts', () => {
     await phone.focus()
     await app.page.keyboard.insertText('7'.repeat(PROFILE_TEXT_MAX.Phone1 + 10))
     expect(await phone.inputValue()).toBe('7'.repeat(PROFILE_TEXT_MAX.Phone1))
-    expect(await app.page.getByTestId('Phone1').textContent()).toContain(
-      `${PROFILE_TEXT_MAX.Phone1} / ${PROFILE_TEXT_MAX.Phone1}`,
-    )
+    // The counter follows the input on the component's next render.
+    await expect
+      .poll(() => app!.page.getByTestId('Phone1').textContent())
+      .toContain(`${PROFILE_TEXT_MAX.Phone1} / ${PROFILE_TEXT_MAX.Phone1}`)
   })
 })
