@@ -6,7 +6,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { OtpSender } from './core/sms.ts'
 import type { PushConfig } from './core/push.ts'
 import type { RequestEvent } from './request-event.ts'
-import type { DeclaredRight, FieldSpecs } from './operation.ts'
+import type { DeclaredRight, FieldSource, FieldSpecs } from './operation.ts'
 
 export type Db = Database.Database
 
@@ -82,6 +82,8 @@ interface OperationBase {
   bodyLimit?: number
   /** The fields the operation reads, each with its reader (operation.ts); checked before the handler. */
   fields?: FieldSpecs
+  /** Where the declared fields are read from; default the body, and the query string for 'file'. */
+  fieldsFrom?: FieldSource
   /** The right the user needs, checked before the handler (a need that depends on the fields after them). */
   right?: DeclaredRight
   /** 'datasource': a refused field answers as a data-source read, { Data: [], Total: 0, Errors: message }. */

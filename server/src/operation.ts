@@ -5,11 +5,15 @@
 // message the user reads. A failed field throws FieldRefusal, which the server's one error handler answers as
 // the operation's refusal: { HasError: true, Message } (HTTP 200), or { Data: [], Total: 0, Errors } for an
 // operation that answers as a data-source read.
+//
+// Fields are read from the posted body; a file operation (a download opened as a link) reads them from the
+// query string, and an operation may say `fieldsFrom: 'body-or-query'` to take either.
 
 import { parseWireDateTime, parseWireDay } from './wire.ts'
 import {
   Refusal,
   requireRight,
+  type Access,
   type OpContext,
   type Operation,
   type RightName,
@@ -26,11 +30,17 @@ export interface FieldReader<T> {
 export type FieldSpecs = Record<string, FieldReader<unknown>>
 export type FieldValues<F extends FieldSpecs> = { [K in keyof F]: ReturnType<F[K]['read']> }
 
-/** The right an operation needs on a form; `need` may depend on the fields (Add for a new record, else Edit). */
+/** The right an operation needs on a form; `need` may depend on the fields (Add for a new record, else Edit).
+ *  A need that depends on the fields is checked once the field named by `after` is read (default: all of them),
+ *  so a user without the right is told so before the rest of the fields are looked at. */
 export interface DeclaredRight<F extends FieldSpecs = FieldSpecs> {
   form: string
   need: RightName | ((fields: FieldValues<F>) => RightName)
+  after?: keyof F & string
 }
+
+/** Where an operation's declared fields are read from. */
+export type FieldSource = 'body' | 'query' | 'body-or-query'
 
 const EMPTY = new Set(['', 'null', 'undefined'])
 
@@ -80,6 +90,13 @@ export const field = {
 
 type Check = (ctx: OpContext) => Record<string, unknown>
 
+function postedFields(op: Operation): (ctx: OpContext) => Record<string, string | undefined> {
+  const from = op.fieldsFrom ?? (op.access === 'file' ? 'query' : 'body')
+  if (from === 'query') return (ctx) => ctx.query
+  if (from === 'body') return (ctx) => ctx.body
+  return (ctx) => ({ ...ctx.query, ...ctx.body })
+}
+
 const compiled = new WeakMap<Operation, Check>()
 
 /** The checks of an operation's declaration, made once: a right that does not depend on the fields first, then
@@ -89,11 +106,22 @@ function compile(op: Operation): Check {
   const right = op.right
   const fixedNeed = right && typeof right.need === 'string' ? right.need : null
   const needOf = right && typeof right.need === 'function' ? right.need : null
+  const names = readers.map(([name]) => name)
+  if (right?.after !== undefined && !names.includes(right.after))
+    throw new Error(`the right is checked after "${right.after}", which is not a declared field`)
+  // The right that depends on the fields is checked after this many fields are read.
+  const checkAt = right?.after === undefined ? readers.length : names.indexOf(right.after) + 1
+  const posted = postedFields(op)
   return (ctx) => {
     if (right && fixedNeed) requireRight(ctx.user, right.form, fixedNeed)
+    const values = posted(ctx)
     const fields: Record<string, unknown> = {}
-    for (const [name, reader] of readers) fields[name] = reader.read(ctx.body[name])
-    if (right && needOf) requireRight(ctx.user, right.form, needOf(fields))
+    for (let i = 0; i <= readers.length; i++) {
+      if (i === checkAt && right && needOf) requireRight(ctx.user, right.form, needOf(fields))
+      if (i === readers.length) break
+      const [name, reader] = readers[i]
+      fields[name] = reader.read(values[name])
+    }
     return fields
   }
 }
@@ -108,13 +136,30 @@ export function runOperation(op: Operation, ctx: OpContext): unknown {
 
 export type SessionOperation = Extract<Operation, { access: 'session' }>
 
-/** A full-session operation whose handler reads its declared fields typed. */
-export function sessionOperation<F extends FieldSpecs = Record<never, FieldReader<unknown>>>(
-  op: Omit<SessionOperation, 'access' | 'handler' | 'fields' | 'right'> & {
-    fields?: F
-    right?: DeclaredRight<F>
-    handler(ctx: OpContext<SessionUser, FieldValues<F>>): unknown
-  },
-): SessionOperation {
-  return { ...op, access: 'session' } as unknown as SessionOperation
+type UserOf<A extends Access> = A extends 'public' ? SessionUser | null : SessionUser
+
+/** An operation of the given access whose handler reads its declared fields typed. */
+export type DeclaredOperation<A extends Access, F extends FieldSpecs> = Omit<
+  Extract<Operation, { access: A }>,
+  'access' | 'handler' | 'fields' | 'right'
+> & {
+  fields?: F
+  right?: DeclaredRight<F>
+  handler(ctx: OpContext<UserOf<A>, FieldValues<F>>): unknown
 }
+
+type NoFields = Record<never, FieldReader<unknown>>
+
+function declare<A extends Access>(access: A) {
+  return <F extends FieldSpecs = NoFields>(op: DeclaredOperation<A, F>): Extract<Operation, { access: A }> =>
+    ({ ...op, access }) as unknown as Extract<Operation, { access: A }>
+}
+
+/** A full-session operation. */
+export const sessionOperation = declare('session')
+/** An operation anyone may call (ctx.user is set when a full session came along). */
+export const publicOperation = declare('public')
+/** An operation of the reset-only session of a password reset. */
+export const resetOperation = declare('reset')
+/** A file operation (MobileAuthorization); its fields come from the query string unless it says otherwise. */
+export const fileOperation = declare('file')

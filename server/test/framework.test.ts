@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.ts'
 import { defineFeature, Refusal, requireRight } from '../src/feature.ts'
-import { field, sessionOperation } from '../src/operation.ts'
+import { field, fileOperation, sessionOperation } from '../src/operation.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
 // A feature of the kind later areas add: a right-checked write, a crash, an echo and a file download.
@@ -46,20 +46,21 @@ const probe = defineFeature({
         throw new Error('secret internals /etc/passwd')
       },
     },
-    'Probe/Download': {
-      access: 'file',
-      handler: (ctx) => ctx.reply.type('text/plain').send(`file for ${ctx.user.userName} ${ctx.query.id}`),
-    },
+    // A file operation reads its declared fields from the query string.
+    'Probe/Download': fileOperation({
+      fields: { id: field.whole('Please name a file.', 1) },
+      handler: (ctx) => ctx.reply.type('text/plain').send(`file for ${ctx.user.userName} ${ctx.fields.id}`),
+    }),
     // Declared fields and right, checked before the handler; the handler sees the values read.
     'Probe/Declared': sessionOperation({
       right: { form: 'OVERTIME', need: 'Approve' },
       fields: { Count: field.whole('Please enter a Count', 1), Note: field.text() },
       handler: (ctx) => ({ HasError: false, Message: '', Data: ctx.fields }),
     }),
-    // A need that depends on the fields: Add for a new record (ID 0), Edit otherwise.
+    // A need that depends on the fields: Add for a new record (ID 0), Edit otherwise; checked once ID is read.
     'Probe/DeclaredSave': sessionOperation({
-      right: { form: 'PROBE_FORM', need: ({ ID }) => (ID === 0 ? 'Add' : 'Edit') },
-      fields: { ID: field.recordId('The record was not found.') },
+      right: { form: 'PROBE_FORM', need: ({ ID }) => (ID === 0 ? 'Add' : 'Edit'), after: 'ID' },
+      fields: { ID: field.recordId('The record was not found.'), Count: field.whole('Please enter a Count') },
       handler: (ctx) => ({ HasError: false, Message: '', ID: ctx.fields.ID }),
     }),
     'Probe/Grid': sessionOperation({
@@ -129,7 +130,7 @@ describe('operations framework', () => {
     },
   )
 
-  it('checks a right that depends on the fields after them', async () => {
+  it('checks a right that depends on a field once that field is read, before the others', async () => {
     s.db
       .prepare(
         `INSERT OR REPLACE INTO user_rights (user_id, form_name, can_view, can_add, can_edit)
@@ -144,6 +145,10 @@ describe('operations framework', () => {
     ]
     for (const [ID, expected] of cases)
       expect(await s.api('Probe/DeclaredSave', { ID }, cookie)).toEqual(expected)
+    // A bad Count is looked at only after the right: a user without Edit is told that first.
+    const badCount = { HasError: true, Message: 'Please enter a Count' }
+    expect(await s.api('Probe/DeclaredSave', { ID: '0', Count: 'x' }, cookie)).toEqual(badCount)
+    expect(await s.api('Probe/DeclaredSave', { ID: '7', Count: 'x' }, cookie)).toEqual(cases[1][1])
   })
 
   it('answers a refused field of a data-source read in Errors, other refusals as usual', async () => {
@@ -222,6 +227,12 @@ describe('operations framework', () => {
     // The session cookie alone does not open a download.
     const cookie = await s.login('supervisor')
     expect((await fetch(`${s.url}/api/Probe/Download?id=7`, { headers: { cookie } })).status).toBe(401)
+  })
+
+  it('refuses a download whose declared field cannot be read with a status, never as the file', async () => {
+    const auth = { MobileAuthorization: `supervisor|${DEMO_PASSWORD}` }
+    const r = await fetch(`${s.url}/api/Probe/Download?id=seven`, { headers: auth })
+    expect([r.status, await r.json()]).toEqual([404, { HasError: true, Message: 'Please name a file.' }])
   })
 
   it('seeded the probe feature after the core, with the demo helpers', () => {
