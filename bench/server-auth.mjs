@@ -126,7 +126,11 @@ async function timings(rounds, send) {
 }
 
 const bare = await startTarget('bare')
-const hr = await startTarget('hr', { HR_DEMO_DIRECTORY: String(listings) })
+// The bare target must not outlive a run whose HR server never comes up.
+const hr = await startTarget('hr', { HR_DEMO_DIRECTORY: String(listings) }).catch((e) => {
+  bare.child.kill('SIGTERM')
+  throw e
+})
 try {
   const supervisor = await login(hr.url, 'supervisor')
   const hrUser = await login(hr.url, 'hr')
