@@ -259,6 +259,19 @@ describe('keyboard', () => {
 
       await a.signIn('admin')
       expect(await tabTo(a, '[data-screen="home"] #tab-button-notifications')).toBe(true)
+      // The arrow keys move along the tabs, round the ends; Home and End go to the ends.
+      const focusedTab = () => a.page.evaluate(() => document.activeElement?.id)
+      for (const [key, tab] of [
+        ['ArrowRight', 'tab-button-profile'],
+        ['ArrowRight', 'tab-button-home'],
+        ['ArrowLeft', 'tab-button-profile'],
+        ['Home', 'tab-button-home'],
+        ['End', 'tab-button-profile'],
+        ['ArrowLeft', 'tab-button-notifications'],
+      ]) {
+        await a.page.keyboard.press(key)
+        expect(await focusedTab(), key).toBe(tab)
+      }
       await a.page.keyboard.press('Enter')
       await screen(a, 'notifications').waitFor({ state: 'visible' })
       await expect.poll(() => focusedIn(a, '[data-screen="notifications"]')).toBe(true)
