@@ -129,6 +129,12 @@ export interface DemoContext {
   pick<T>(items: readonly T[]): T
 }
 
+/** The fields of Portal/GetNotifications that the dashboard's count suppliers read. */
+export type DashboardFields = {
+  /** The newest announcement the user has seen; 0 when none (or not a number). */
+  RefID: number
+}
+
 export interface Feature {
   name: string
   /**
@@ -145,9 +151,9 @@ export interface Feature {
   /**
    * The home dashboard's badge counts this feature supplies, by `Module` of Portal/GetNotifications
    * ("AttAdj", "Compensation", "KnowledgeBox", "OnDuty", "OverTime", "ShiftAdjust", "Leave", "GatePass"):
-   * the items waiting for the signed-in user. `ctx.body.RefID` is the newest announcement the user has seen.
+   * the items waiting for the signed-in user. `ctx.fields.RefID` is the newest announcement the user has seen.
    */
-  dashboardCounts?: Record<string, (ctx: OpContext<SessionUser>) => number>
+  dashboardCounts?: Record<string, (ctx: OpContext<SessionUser, DashboardFields>) => number>
   /**
    * Keeps this feature's standing notices for an employee current (keepNotice in features/notifications.ts):
    * run when the employee's notifications are read, in the read's transaction, so they are there on any day

@@ -86,6 +86,24 @@ export const field = {
       return { from: `${day.slice(0, 7)}-01`, to: next }
     },
   }),
+  /** The posted text as it came, untrimmed ('' when absent): passwords, codes, texts parsed whole. */
+  raw: (): FieldReader<string> => ({ read: (v) => v ?? '' }),
+  /** The posted text, trimmed; refused with `message` when empty. */
+  required: (message: string): FieldReader<string> => ({
+    read(v) {
+      const t = (v ?? '').trim()
+      if (!t) throw new FieldRefusal(message)
+      return t
+    },
+  }),
+  /** A number; `fallback` when empty or not a finite number (never refuses). */
+  numberOr: (fallback: number): FieldReader<number> => ({
+    read(v) {
+      const t = (v ?? '').trim()
+      const n = Number(t)
+      return t !== '' && Number.isFinite(n) ? n : fallback
+    },
+  }),
 }
 
 type Check = (ctx: OpContext) => Record<string, unknown>

@@ -112,9 +112,17 @@ describe('announcements', () => {
     })
     expect(countUnseenNotices(s.db, newest)).toBe(1)
     expect(countUnseenNotices(s.db, id)).toBe(0)
-    expect(countUnseenNotices(s.db, '')).toBe(id)
     const counts = await s.api('Portal/GetNotifications', { RefID: newest }, cookie)
     expect(counts).toContainEqual({ Module: 'KnowledgeBox', Cnt: 1 })
+    // No announcement seen yet (the app sends an empty RefID), or one that names none: all are unseen.
+    const all = (
+      s.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE is_published = 1').get() as { n: number }
+    ).n
+    for (const RefID of ['', 'none'])
+      expect(await s.api('Portal/GetNotifications', { RefID }, cookie)).toContainEqual({
+        Module: 'KnowledgeBox',
+        Cnt: all,
+      })
     const reply = await s.api('Portal/Notice_Read', {}, cookie)
     expect(reply.Data[0]).toMatchObject({ ID: id, InfoType: 'Canteen', AttachmentPath: 'Menu.txt' })
     const res = await download(String(id))

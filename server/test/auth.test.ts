@@ -75,6 +75,19 @@ describe('sign-in', () => {
     expect(r.cookie).toBeUndefined()
   })
 
+  it('trims the user name and the device id, never the password', async () => {
+    expect((await login(s, ' employee ', 'Demo@1234')).body.HasError).toBe(false)
+    expect((await login(s, 'employee', ' Demo@1234')).body).toEqual({
+      HasError: true,
+      Message: 'Invalid user name or password.',
+    })
+    const { cookie } = await login(s, 'employee', 'Demo@1234')
+    expect(await s.api('Authenticate/SubscribeMobile', { ID: '  ' }, cookie)).toEqual({
+      HasError: true,
+      Message: 'No device id was sent.',
+    })
+  })
+
   it('stores no password in the clear', () => {
     const rows = s.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]
     expect(rows.length).toBe(5)

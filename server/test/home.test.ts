@@ -5,12 +5,12 @@ import { startTestServer, type TestServer } from './helpers.ts'
 
 // Counts supplied the way the owning features supply theirs; the test moves them.
 const waiting: Record<string, unknown> = { Leave: 0, AttAdj: 0 }
-const seen: { user: string; refId: string | undefined }[] = []
+const seen: { user: string; refId: number }[] = []
 const probe = defineFeature({
   name: 'home-probe',
   dashboardCounts: {
     Leave: (ctx) => {
-      seen.push({ user: ctx.user.userName, refId: ctx.body.RefID })
+      seen.push({ user: ctx.user.userName, refId: ctx.fields.RefID })
       return waiting.Leave as number
     },
     AttAdj: () => waiting.AttAdj as number,
@@ -39,7 +39,7 @@ describe('Portal/GetNotifications', () => {
   it('adds what the owning features count for the signed-in user, and drops back when they are handled', async () => {
     waiting.Leave = 0
     const base = byModule(await s.api('Portal/GetNotifications', { RefID: '12' }, cookie))
-    expect(seen.at(-1)).toEqual({ user: 'supervisor', refId: '12' })
+    expect(seen.at(-1)).toEqual({ user: 'supervisor', refId: 12 })
     waiting.Leave = 3
     expect(byModule(await s.api('Portal/GetNotifications', { RefID: '12' }, cookie)).Leave).toBe(
       base.Leave + 3,

@@ -3,6 +3,7 @@
 
 import type { Db, OpContext, Operation, SessionUser } from '../feature.ts'
 import { Refusal } from '../feature.ts'
+import { field, publicOperation, resetOperation, sessionOperation, type FieldReader } from '../operation.ts'
 import { hashPassword, temporaryPassword, verifyPassword } from './password.ts'
 import { policyFailures, readPolicy } from './policy.ts'
 import {
@@ -49,14 +50,15 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-function checkAppVersion(ctx: OpContext) {
+/** Refuses an app older than the minimum version; the version comes as a header, else as the posted field. */
+function checkAppVersion(ctx: OpContext, postedVersion: string) {
   const rule = statement(
     ctx.db,
     'SELECT minimum_version, android_id, ios_id, message FROM app_version_rules WHERE id = 1',
   ).get() as { minimum_version: string; android_id: string; ios_id: string; message: string } | undefined
   if (!rule?.minimum_version.trim()) return
   const header = ctx.req.headers['app-version']
-  const version = (Array.isArray(header) ? header[0] : header) || ctx.body.version || ''
+  const version = (Array.isArray(header) ? header[0] : header) || postedVersion
   if (/\d/.test(version) && compareVersions(version, rule.minimum_version) >= 0) return
   throw new Refusal(
     rule.message || 'This version of HR Kestrova is no longer supported. Please install the latest version.',
@@ -109,14 +111,20 @@ function subscribePush(db: Db, userId: number, pushId: string, deviceInfo: strin
 }
 
 /** Replaces the session that came with the request (if any) by a new one of the given kind. */
-function openSession(ctx: OpContext, userId: number, kind: 'full' | 'reset', pushId = '') {
+function openSession(
+  ctx: OpContext,
+  userId: number,
+  kind: 'full' | 'reset',
+  deviceInfo: string,
+  pushId = '',
+) {
   const now = ctx.now()
   const previous = findSession(ctx.db, sessionToken(ctx.req), now, ctx.server.sessionIdleMinutes)
   if (previous) endSession(ctx.db, previous.id)
   purgeLapsedSessions(ctx.db, now, ctx.server.sessionIdleMinutes)
   const token = createSession(ctx.db, userId, kind, now, {
     address: ctx.req.ip,
-    deviceInfo: ctx.body.DeviceInfo ?? '',
+    deviceInfo,
     pushId,
   })
   setSessionCookie(ctx.req, ctx.reply, token)
@@ -133,13 +141,33 @@ async function ensureOtp(ctx: OpContext, userId: number): Promise<string> {
   return otpMessage(mobile)
 }
 
-const login: Operation = {
-  access: 'public',
+/** A mobile number as its digits, without the country code. */
+const mobileNumber: FieldReader<string> = {
+  read(v) {
+    const digits = (v ?? '').replace(/\D/g, '')
+    return digits.length === 10 && digits.startsWith('960') ? digits.slice(3) : digits
+  },
+}
+
+// A field left empty is refused by the handler, in one message that names all of the operation's fields
+// (the sign-in checks the app's version before that).
+const login = publicOperation({
+  fields: {
+    UserName: field.text(),
+    Password: field.raw(),
+    NotificationID: field.text(),
+    DeviceInfo: field.raw(),
+    version: field.raw(),
+  },
   async handler(ctx) {
     const { db } = ctx
-    const userName = (ctx.body.UserName ?? '').trim()
-    const password = ctx.body.Password ?? ''
-    checkAppVersion(ctx)
+    const {
+      UserName: userName,
+      Password: password,
+      NotificationID: pushId,
+      DeviceInfo: deviceInfo,
+    } = ctx.fields
+    checkAppVersion(ctx, ctx.fields.version)
     if (!userName || !password) throw new Refusal('Please enter your user name and password.')
     const now = ctx.now()
     const keys = { user: userName, address: ctx.req.ip }
@@ -163,7 +191,7 @@ const login: Operation = {
 
     if (tempOk || row.must_change_password) {
       const OTPMessage = await ensureOtp(ctx, row.id)
-      openSession(ctx, row.id, 'reset')
+      openSession(ctx, row.id, 'reset', deviceInfo)
       return { HasError: false, Message: PASSWORD_RESET, PasswordPolicy: readPolicy(db), OTPMessage }
     }
 
@@ -175,20 +203,18 @@ const login: Operation = {
       ).run(row.id)
       clearOtp(db, row.id)
     }
-    const pushId = (ctx.body.NotificationID ?? '').trim()
-    if (pushId) subscribePush(db, row.id, pushId, ctx.body.DeviceInfo ?? '', now)
-    openSession(ctx, row.id, 'full', pushId)
+    if (pushId) subscribePush(db, row.id, pushId, deviceInfo, now)
+    openSession(ctx, row.id, 'full', deviceInfo, pushId)
     const user = loadSessionUser(db, row.id)
     if (!user) throw new Error(`user ${row.id} vanished during sign-in`)
     return { HasError: false, Message: userRecord(db, user, ctx.server.push?.appId) }
   },
-}
+})
 
-const subscribe: Operation = {
-  access: 'session',
+const subscribe = sessionOperation({
+  fields: { ID: field.required('No device id was sent.') },
   handler(ctx) {
-    const pushId = (ctx.body.ID ?? '').trim()
-    if (!pushId) throw new Refusal('No device id was sent.')
+    const pushId = ctx.fields.ID
     ctx.tx(() => {
       subscribePush(ctx.db, ctx.user.userId, pushId, '', ctx.now())
       statement(ctx.db, 'UPDATE sessions SET push_id = ? WHERE id = ?').run(
@@ -198,10 +224,9 @@ const subscribe: Operation = {
     })
     return { HasError: false, Message: 'Subscribed.' }
   },
-}
+})
 
-const logout: Operation = {
-  access: 'public',
+const logout = publicOperation({
   handler(ctx) {
     if (ctx.session && ctx.user) {
       const { id, pushId } = ctx.session
@@ -218,15 +243,13 @@ const logout: Operation = {
     clearSessionCookie(ctx.req, ctx.reply)
     return { HasError: false, Message: 'Logged out.' }
   },
-}
+})
 
-const resetPassword: Operation = {
-  access: 'public',
+const resetPassword = publicOperation({
+  fields: { EmpID: field.text(), MobileNo: mobileNumber },
   async handler(ctx) {
     const { db } = ctx
-    const empId = (ctx.body.EmpID ?? '').trim()
-    let mobile = (ctx.body.MobileNo ?? '').replace(/\D/g, '')
-    if (mobile.length === 10 && mobile.startsWith('960')) mobile = mobile.slice(3)
+    const { EmpID: empId, MobileNo: mobile } = ctx.fields
     if (!empId || !mobile) throw new Refusal('Please enter your employee ID and registered mobile number.')
     const now = ctx.now()
     const keys = { user: `employee:${empId}`, address: ctx.req.ip }
@@ -251,10 +274,9 @@ const resetPassword: Operation = {
       Message: 'A temporary password and an OTP have been sent to your registered mobile number.',
     }
   },
-}
+})
 
-const resendOtp: Operation = {
-  access: 'reset',
+const resendOtp = resetOperation({
   async handler(ctx) {
     const mobile = registeredMobile(ctx.db, ctx.user.userId)
     if (!mobile) throw new Refusal('No mobile number is registered for your account. Please contact HR.')
@@ -266,19 +288,17 @@ const resendOtp: Operation = {
       OTPMessage: otpMessage(mobile),
     }
   },
-}
+})
 
-const resetPasswordUpdate: Operation = {
-  access: 'reset',
+const resetPasswordUpdate = resetOperation({
+  fields: { CurrentPassword: field.raw(), OTP: field.raw(), Password: field.raw() },
   async handler(ctx) {
     const { db } = ctx
     const userId = ctx.user.userId
     const now = ctx.now()
     const mobile = registeredMobile(db, userId)
     const refuse = (message: string) => new Refusal(message, { OTPMessage: mobile ? otpMessage(mobile) : '' })
-    const current = ctx.body.CurrentPassword ?? ''
-    const otp = ctx.body.OTP ?? ''
-    const next = ctx.body.Password ?? ''
+    const { CurrentPassword: current, OTP: otp, Password: next } = ctx.fields
     if (!current || !otp || !next)
       throw refuse('Please enter the current password, the OTP and the new password.')
 
@@ -324,7 +344,7 @@ const resetPasswordUpdate: Operation = {
       OTPMessage: '',
     }
   },
-}
+})
 
 export const authOperations: Record<string, Operation> = {
   'Authenticate/Login_mobile': login,

@@ -8,15 +8,17 @@
 import type { OpContext, SessionUser } from '../feature.ts'
 import { defineFeature } from '../feature.ts'
 import { scopeClause } from '../scope.ts'
+import { statement } from '../db.ts'
+import { sessionOperation } from '../operation.ts'
 
 function employeesFor(ctx: OpContext<SessionUser>) {
+  // One text per kind of scope (own, team, all), so each is prepared once.
   const scope = scopeClause(ctx.db, ctx.user, 'e.id')
-  return ctx.db
-    .prepare(
-      `SELECT e.id, e.common_emp_no, e.common_name, e.full_name FROM employees e
+  return statement(
+    ctx.db,
+    `SELECT e.id, e.common_emp_no, e.common_name, e.full_name FROM employees e
        WHERE e.is_active = 1 AND (${scope.sql}) ORDER BY e.common_emp_no`,
-    )
-    .all(scope.params) as { id: number; common_emp_no: string; common_name: string; full_name: string }[]
+  ).all(scope.params) as { id: number; common_emp_no: string; common_name: string; full_name: string }[]
 }
 
 export default defineFeature({
@@ -48,8 +50,7 @@ export default defineFeature({
   },
   operations: {
     // The request forms' picker (Module=Mobile): the shown text is CommonEmpNo, "E0012 - Aishath Rasheed".
-    'UserControl/Employee_Read': {
-      access: 'session',
+    'UserControl/Employee_Read': sessionOperation({
       handler: (ctx) =>
         employeesFor(ctx).map((e) => ({
           ID: e.id,
@@ -57,11 +58,10 @@ export default defineFeature({
           Emp_ID: e.common_emp_no,
           FullName: e.full_name,
         })),
-    },
+    }),
     // The staff release picker: the shown text is CommonName.
-    'Common/ReadEmployees': {
-      access: 'session',
+    'Common/ReadEmployees': sessionOperation({
       handler: (ctx) => employeesFor(ctx).map((e) => ({ ID: e.id, CommonName: e.common_name })),
-    },
+    }),
   },
 })

@@ -9,6 +9,7 @@ import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineFeature, jdate, type Db, type DemoContext, type OpContext } from '../feature.ts'
 import { statement } from '../db.ts'
+import { FieldRefusal, fileOperation, sessionOperation, type FieldReader } from '../operation.ts'
 import { MIME_TYPES } from '../../../shared/files.ts'
 
 export const ATTACHMENT_NOT_FOUND = 'The attachment was not found.'
@@ -72,9 +73,7 @@ export function publishNotice(db: Db, notice: NewNotice): number {
 }
 
 /** Published notices newer than the one the user has seen (the dashboard's announcement count). */
-export function countUnseenNotices(db: Db, refId: unknown): number {
-  const seen = Number(refId)
-  const after = Number.isFinite(seen) && String(refId ?? '').trim() !== '' ? seen : 0
+export function countUnseenNotices(db: Db, after: number): number {
   return (
     statement(db, 'SELECT COUNT(*) AS n FROM notices WHERE is_published = 1 AND id > ?').get(after) as {
       n: number
@@ -107,14 +106,20 @@ function readNotices(ctx: OpContext) {
   }
 }
 
+/** A notice id as the download link names it: digits only, so nothing else can pick a row. */
+const noticeId: FieldReader<number> = {
+  read(v) {
+    if (!/^\d{1,15}$/.test(v ?? '')) throw new FieldRefusal(ATTACHMENT_NOT_FOUND)
+    return Number(v)
+  },
+}
+
 /** The stored file of a notice, resolved inside the attachment folder; null when there is none. */
-export function attachmentFile(db: Db, id: unknown): { file: string; ext: string } | null {
-  const text = String(id ?? '')
-  if (!/^\d{1,15}$/.test(text)) return null
+function attachmentFile(db: Db, id: number): { file: string; ext: string } | null {
   const row = statement(
     db,
     "SELECT attachment_file FROM notices WHERE id = ? AND is_published = 1 AND attachment_file <> ''",
-  ).get(Number(text)) as { attachment_file: string } | undefined
+  ).get(id) as { attachment_file: string } | undefined
   if (!row || !SAFE_STORED_NAME.test(row.attachment_file)) return null
   const dir = attachmentDir(db)
   const file = join(dir, row.attachment_file)
@@ -125,16 +130,20 @@ export function attachmentFile(db: Db, id: unknown): { file: string; ext: string
   return { file: real, ext: plainExtension(row.attachment_file) }
 }
 
-async function downloadAttachment(ctx: OpContext) {
-  const found = attachmentFile(ctx.db, ctx.query.id)
-  if (!found) return ctx.reply.code(404).send({ HasError: true, Message: ATTACHMENT_NOT_FOUND })
-  const id = Number(ctx.query.id)
-  const name = `Announcements_${id}${found.ext ? '.' + found.ext : ''}`
-  return ctx.reply
-    .type(CONTENT_TYPES[found.ext] ?? 'application/octet-stream')
-    .header('Content-Disposition', `attachment; filename="${name}"`)
-    .send(await readFile(found.file))
-}
+const downloadAttachment = fileOperation({
+  methods: ['GET'],
+  fields: { id: noticeId },
+  async handler(ctx) {
+    const { id } = ctx.fields
+    const found = attachmentFile(ctx.db, id)
+    if (!found) return ctx.reply.code(404).send({ HasError: true, Message: ATTACHMENT_NOT_FOUND })
+    const name = `Announcements_${id}${found.ext ? '.' + found.ext : ''}`
+    return ctx.reply
+      .type(CONTENT_TYPES[found.ext] ?? 'application/octet-stream')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .send(await readFile(found.file))
+  },
+})
 
 const demoFiles = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'demo', 'attachments')
 
@@ -201,9 +210,9 @@ export default defineFeature({
     },
   ],
   seedDemo: seedNotices,
-  dashboardCounts: { KnowledgeBox: (ctx) => countUnseenNotices(ctx.db, ctx.body.RefID) },
+  dashboardCounts: { KnowledgeBox: (ctx) => countUnseenNotices(ctx.db, ctx.fields.RefID) },
   operations: {
-    'Portal/Notice_Read': { access: 'session', handler: readNotices },
-    'Portal/DownloadKB': { access: 'file', methods: ['GET'], handler: downloadAttachment },
+    'Portal/Notice_Read': sessionOperation({ handler: readNotices }),
+    'Portal/DownloadKB': downloadAttachment,
   },
 })

@@ -6,6 +6,8 @@ import { hashPassword, verifyPassword } from '../core/password.ts'
 import { policyFailures, readPolicy } from '../core/policy.ts'
 import { clearSessionCookie } from '../core/sessions.ts'
 import { clearUserFailures, throttledCheck } from '../core/throttle.ts'
+import { statement } from '../db.ts'
+import { field, sessionOperation } from '../operation.ts'
 
 export const PASSWORD_CHANGED = 'Your password has been changed. Please sign in with your new password.'
 
@@ -13,16 +15,16 @@ export default defineFeature({
   name: 'change-password',
   dependsOn: ['core'],
   operations: {
-    'Admin/ChangePassword': {
-      access: 'session',
+    'Admin/ChangePassword': sessionOperation({
+      // Both are refused in one message when either is empty.
+      fields: { CurrentPassword: field.raw(), Password: field.raw() },
       async handler(ctx) {
         const { db, user } = ctx
-        const current = ctx.body.CurrentPassword ?? ''
-        const next = ctx.body.Password ?? ''
+        const { CurrentPassword: current, Password: next } = ctx.fields
         if (!current || !next) throw new Refusal('Please enter the current password and the new password.')
         const now = ctx.now()
         const keys = { user: user.userName, address: ctx.req.ip }
-        const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
+        const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.userId) as {
           password_hash: string | null
         }
         if (!(await throttledCheck(db, keys, now, () => verifyPassword(current, row.password_hash))))
@@ -33,16 +35,17 @@ export default defineFeature({
 
         const hash = await hashPassword(next)
         ctx.tx(() => {
-          db.prepare(
+          statement(
+            db,
             `UPDATE users SET password_hash = ?, must_change_password = 0, temp_password_hash = NULL,
                temp_password_expires_at = NULL, password_changed_at = ? WHERE id = ?`,
           ).run(hash, now.getTime(), user.userId)
-          db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.userId)
+          statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(user.userId)
         })
         clearUserFailures(db, user.userName)
         clearSessionCookie(ctx.req, ctx.reply)
         return { HasError: false, Message: PASSWORD_CHANGED }
       },
-    },
+    }),
   },
 })

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineFeature, isoDay, parseWireDateTime, Refusal, type Db } from '../feature.ts'
+import { field, sessionOperation } from '../operation.ts'
 import { keepNotice } from './notifications.ts'
 import { holidaysBetween } from '../attendance/sources.ts'
 import { plannedDays } from '../attendance/schedule.ts'
@@ -181,30 +182,37 @@ export default defineFeature({
   standingNotices: keepCheckInNotice,
 
   operations: {
-    'Attendance/ReadMobileGeoMap': {
-      access: 'session',
+    'Attendance/ReadMobileGeoMap': sessionOperation({
       handler({ db, user }) {
         return { HasError: false, Message: '', Data: fencesOf(db, user.employeeId).map(asRow) }
       },
-    },
+    }),
 
-    'Attendance/SaveAdjustment': {
-      access: 'session',
-      handler({ db, user, body, now, tx }) {
-        if (String(body.EmployeeID ?? '').trim() !== String(user.employeeId)) throw new Refusal(NOT_YOURSELF)
-        const punchType = String(body.PunchType ?? '').toUpperCase()
+    // The fields are refused by the handler, in this order: whose punch it is comes first, and the phone's
+    // clock is compared with the server's before the position is looked at.
+    'Attendance/SaveAdjustment': sessionOperation({
+      fields: {
+        EmployeeID: field.text(),
+        PunchType: field.raw(),
+        Session: field.raw(),
+        AdjustmentTime: field.raw(),
+        Remarks: field.raw(),
+      },
+      handler({ db, user, fields, now, tx }) {
+        if (fields.EmployeeID !== String(user.employeeId)) throw new Refusal(NOT_YOURSELF)
+        const punchType = fields.PunchType.toUpperCase()
         if (!(punchType in SESSIONS)) throw new Refusal('Please select In or Out.')
-        const session = String(body.Session ?? '') || SESSIONS[punchType]
+        const session = fields.Session || SESSIONS[punchType]
         if (!PUNCH_SESSIONS.includes(session)) throw new Refusal('Please select Session')
 
-        const phoneTime = parseWireDateTime(body.AdjustmentTime)
+        const phoneTime = parseWireDateTime(fields.AdjustmentTime)
         if (!phoneTime) throw new Refusal(BAD_TIME)
         const received = now()
         const tolerance = toleranceMinutes(db)
         if (Math.abs(phoneTime.getTime() - received.getTime()) > tolerance * 60_000)
           throw new Refusal(clockMessage(tolerance))
 
-        const position = parsePositionText(body.Remarks ?? '')
+        const position = parsePositionText(fields.Remarks)
         if (!position) throw new Refusal(BAD_POSITION)
         const fence = fencesOf(db, user.employeeId).find((f) => fenceContains(parseFence(asRow(f)), position))
         if (!fence) throw new Refusal(OUT_OF_RANGE)
@@ -232,7 +240,7 @@ export default defineFeature({
               fence.id,
               punchType,
               session,
-              String(body.AdjustmentTime).trim(),
+              fields.AdjustmentTime.trim(),
               phoneTime.getTime(),
               received.getTime(),
               position.lat,
@@ -244,7 +252,7 @@ export default defineFeature({
         const message = punchType === 'IN' ? 'Checked In Successfully' : 'Checked Out Successfully'
         return { HasError: false, Message: message, ID: id }
       },
-    },
+    }),
   },
 
   routes(app) {

@@ -2,6 +2,7 @@
 // read and takes a write, 503 {"status":"unavailable"} otherwise. The write is one row rewritten in place.
 
 import { defineFeature } from '../feature.ts'
+import { statement } from '../db.ts'
 
 export default defineFeature({
   name: 'health',
@@ -19,8 +20,8 @@ export default defineFeature({
       reply.header('Cache-Control', 'no-store')
       try {
         const { db } = server
-        db.prepare('SELECT COUNT(*) FROM _migrations').get()
-        db.prepare('UPDATE health_checks SET checked_at = ? WHERE id = 1').run(server.now().getTime())
+        statement(db, 'SELECT COUNT(*) FROM _migrations').get()
+        statement(db, 'UPDATE health_checks SET checked_at = ? WHERE id = 1').run(server.now().getTime())
         return { status: 'ok' }
       } catch (err) {
         req.log.error({ err }, 'health check failed')

@@ -2,8 +2,15 @@
 // module (each supplied by the feature that owns the records, through `dashboardCounts`), and
 // General/ReadAboutUs the "about" text, an HTML fragment that HR keeps in the settings table.
 
-import { defineFeature, type Feature, type OpContext, type SessionUser } from '../feature.ts'
+import {
+  defineFeature,
+  type DashboardFields,
+  type Feature,
+  type OpContext,
+  type SessionUser,
+} from '../feature.ts'
 import { statement } from '../db.ts'
+import { field, sessionOperation } from '../operation.ts'
 
 /** Every module the app maps onto a badge, in the order the reply lists them. */
 export const DASHBOARD_MODULES = [
@@ -39,7 +46,7 @@ function wholeCount(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-function dashboardCounts(features: readonly Feature[], ctx: OpContext<SessionUser>) {
+function dashboardCounts(features: readonly Feature[], ctx: OpContext<SessionUser, DashboardFields>) {
   return DASHBOARD_MODULES.map((Module) => {
     let Cnt = 0
     for (const f of features) {
@@ -68,17 +75,16 @@ export default defineFeature({
     statement(db, 'UPDATE settings SET value = ? WHERE key = ?').run(DEMO_ABOUT_US, ABOUT_US_KEY)
   },
   operations: {
-    'Portal/GetNotifications': {
-      access: 'session',
+    'Portal/GetNotifications': sessionOperation({
+      fields: { RefID: field.numberOr(0) },
       handler: (ctx) => dashboardCounts(ctx.req.server.hr.features, ctx),
-    },
-    'General/ReadAboutUs': {
-      access: 'session',
+    }),
+    'General/ReadAboutUs': sessionOperation({
       handler(ctx) {
         const row = statement(ctx.db, 'SELECT value FROM settings WHERE key = ?').get(ABOUT_US_KEY) as
           { value: string } | undefined
         return { HasError: false, Message: '', Data: row?.value ?? '' }
       },
-    },
+    }),
   },
 })

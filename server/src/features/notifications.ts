@@ -9,6 +9,7 @@ import type { Db, DemoContext, Feature } from '../feature.ts'
 import { defineFeature, jdate } from '../feature.ts'
 import { PushQueue, pushMigration, queuePush } from '../core/push.ts'
 import { statement } from '../db.ts'
+import { sessionOperation } from '../operation.ts'
 import { SCREEN_IDS, type RequestKind, type ScreenId } from '../../../shared/screens.ts'
 import type { LeaveStage, RequestEvent, RequestEventKind } from '../request-event.ts'
 
@@ -409,8 +410,7 @@ export default defineFeature({
     app.addHook('preClose', async () => queue.stop())
   },
   operations: {
-    'General/Notify_Read': {
-      access: 'session',
+    'General/Notify_Read': sessionOperation({
       handler: (ctx) => {
         // One transaction: parallel reads of one user neither duplicate a standing notice nor read half of one.
         const Data = ctx.tx(() => {
@@ -419,6 +419,6 @@ export default defineFeature({
         })
         return { HasError: false, Message: '', Data }
       },
-    },
+    }),
   },
 })

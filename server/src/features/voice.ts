@@ -1,6 +1,7 @@
 // The voice assistant: the recogniser's candidate phrases in, one answer about the signed-in employee out.
 
-import { defineFeature, Refusal, type Db } from '../feature.ts'
+import { defineFeature, type Db } from '../feature.ts'
+import { FieldRefusal, sessionOperation, type FieldReader } from '../operation.ts'
 import { keepNotice } from './notifications.ts'
 import { DEMO_USERS } from '../core/seed.ts'
 import { ANSWERS, HELP } from '../voice/answers.ts'
@@ -11,18 +12,21 @@ export const MAX_PHRASE_LENGTH = 300
 export const UNREADABLE = 'The question could not be read. Please ask again.'
 
 /** The `Voice` field: a JSON array of strings (best first). */
-export function phrasesOf(text: string | undefined): string[] {
-  let value: unknown
-  try {
-    value = JSON.parse(String(text ?? ''))
-  } catch {
-    throw new Refusal(UNREADABLE)
-  }
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) throw new Refusal(UNREADABLE)
-  return value
-    .slice(0, MAX_PHRASES)
-    .map((v: string) => v.trim().slice(0, MAX_PHRASE_LENGTH))
-    .filter(Boolean)
+const phrasesField: FieldReader<string[]> = {
+  read(text) {
+    let value: unknown
+    try {
+      value = JSON.parse(text ?? '')
+    } catch {
+      throw new FieldRefusal(UNREADABLE)
+    }
+    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string'))
+      throw new FieldRefusal(UNREADABLE)
+    return value
+      .slice(0, MAX_PHRASES)
+      .map((v: string) => v.trim().slice(0, MAX_PHRASE_LENGTH))
+      .filter(Boolean)
+  },
 }
 
 /** The way into the screen, which has no dashboard tile and no tab: one notice for every user, once. */
@@ -46,15 +50,15 @@ export default defineFeature({
   },
   standingNotices: keepVoiceNotice,
   operations: {
-    'General/ReadVoiceAssistant': {
-      access: 'session',
-      handler({ db, user, body, now }) {
-        const phrases = phrasesOf(body.Voice)
+    'General/ReadVoiceAssistant': sessionOperation({
+      fields: { Voice: phrasesField },
+      handler({ db, user, fields, now }) {
+        const phrases = fields.Voice
         const understood = understand(phrases)
         if (!understood) return [{ Query: phrases[0] ?? '', Result: HELP }]
         const Result = ANSWERS[understood.intent]({ db, employeeId: user.employeeId, now: now() })
         return [{ Query: understood.phrase, Result }]
       },
-    },
+    }),
   },
 })
