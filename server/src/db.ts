@@ -24,6 +24,18 @@ export function statement(db: Db, sql: string): Database.Statement {
   return stmt
 }
 
+const tables = new WeakMap<Db, Set<string>>()
+
+/** True when the table exists (remembered once seen): a feature reads another's table only when it is there. */
+export function hasTable(db: Db, name: string): boolean {
+  let seen = tables.get(db)
+  if (!seen) tables.set(db, (seen = new Set()))
+  if (seen.has(name)) return true
+  const row = statement(db, `SELECT 1 AS ok FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
+  if (row) seen.add(name)
+  return !!row
+}
+
 const BUSY_TIMEOUT_MS = 5000
 
 /**

@@ -8,6 +8,7 @@
 // Shift times are local clock times "HH:mm"; an end at or before the start ends on the next day.
 
 import type { Db } from '../feature.ts'
+import { statement } from '../db.ts'
 import { daysFrom, localAt, minutesOf, weekday } from './days.ts'
 import { approvedDutyAdjustments, organisationDaysOff } from './sources.ts'
 
@@ -67,13 +68,14 @@ export function defaultWeekOffs(db: Db): string {
 const DEFAULT_DAYS_OFF = [5, 6]
 
 export function shiftById(db: Db, id: number): Shift | undefined {
-  return db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE id = ?`).get(id) as Shift | undefined
+  return statement(db, `SELECT ${SHIFT_COLUMNS} FROM shifts WHERE id = ?`).get(id) as Shift | undefined
 }
 
 function defaultShift(db: Db): Shift | undefined {
-  return db
-    .prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE is_active = 1 ORDER BY is_default DESC, id LIMIT 1`)
-    .get() as Shift | undefined
+  return statement(
+    db,
+    `SELECT ${SHIFT_COLUMNS} FROM shifts WHERE is_active = 1 ORDER BY is_default DESC, id LIMIT 1`,
+  ).get() as Shift | undefined
 }
 
 interface PlanRow {
@@ -84,12 +86,11 @@ interface PlanRow {
 
 /** The planned duty of every day from first to last (both included), in day order. */
 export function plannedDays(db: Db, employeeId: number, first: string, last: string): PlannedDay[] {
-  const plans = db
-    .prepare(
-      `SELECT from_date, shift_id, week_off_days FROM shift_plans
+  const plans = statement(
+    db,
+    `SELECT from_date, shift_id, week_off_days FROM shift_plans
        WHERE employee_id = ? AND from_date <= ? ORDER BY from_date`,
-    )
-    .all(employeeId, last) as PlanRow[]
+  ).all(employeeId, last) as PlanRow[]
   const fallback = defaultShift(db)
   if (!fallback) return []
   const orgWeekOffs = defaultWeekOffs(db)

@@ -4,21 +4,10 @@
 // Each reader answers nothing while its feature's table is not in the database.
 
 import type { Db } from '../feature.ts'
+import { hasTable, statement } from '../db.ts'
 import { parseWireDateTime } from '../wire.ts'
 import { daysFrom, localAt, minutesOf } from './days.ts'
 import type { Span } from './daystatus.ts'
-
-const known = new WeakMap<Db, Set<string>>()
-
-/** True when the table exists (remembered once seen). */
-export function hasTable(db: Db, name: string): boolean {
-  let seen = known.get(db)
-  if (!seen) known.set(db, (seen = new Set()))
-  if (seen.has(name)) return true
-  const row = db.prepare(`SELECT 1 AS ok FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
-  if (row) seen.add(name)
-  return !!row
-}
 
 export interface DutyAdjustment {
   from_date: string
@@ -34,13 +23,12 @@ export function approvedDutyAdjustments(
   last: string,
 ): DutyAdjustment[] {
   if (!hasTable(db, 'duty_adjustments')) return []
-  return db
-    .prepare(
-      `SELECT from_date, to_date, shift_id FROM duty_adjustments
+  return statement(
+    db,
+    `SELECT from_date, to_date, shift_id FROM duty_adjustments
        WHERE employee_id = ? AND approved_at IS NOT NULL AND from_date <= ? AND to_date >= ?
        ORDER BY approved_at DESC, id DESC`,
-    )
-    .all(employeeId, last, first) as DutyAdjustment[]
+  ).all(employeeId, last, first) as DutyAdjustment[]
 }
 
 export interface LeaveDay {
@@ -65,14 +53,13 @@ export function approvedLeaveDays(
 
 function addLeaveDays(db: Db, employeeId: number, first: string, last: string, out: Map<string, LeaveDay>) {
   if (!hasTable(db, 'leave_requests') || !hasTable(db, 'leave_types')) return
-  const rows = db
-    .prepare(
-      `SELECT r.from_day, r.to_day, COALESCE(t.code, r.leave_type) AS code, COALESCE(t.working_days, 0) AS wd
+  const rows = statement(
+    db,
+    `SELECT r.from_day, r.to_day, COALESCE(t.code, r.leave_type) AS code, COALESCE(t.working_days, 0) AS wd
        FROM leave_requests r LEFT JOIN leave_types t ON t.value = r.leave_type
        WHERE r.employee_id = ? AND r.stage = 'APPROVED' AND r.from_day <= ? AND r.to_day >= ?
        ORDER BY r.from_day, r.id`,
-    )
-    .all(employeeId, last, first) as { from_day: string; to_day: string; code: string; wd: number }[]
+  ).all(employeeId, last, first) as { from_day: string; to_day: string; code: string; wd: number }[]
   for (const r of rows) {
     const from = r.from_day < first ? first : r.from_day
     const to = r.to_day > last ? last : r.to_day
@@ -85,13 +72,12 @@ function addLeaveDays(db: Db, employeeId: number, first: string, last: string, o
 // Approved on-duty days ("OD", every calendar day) on the days that no leave holds.
 function addOnDutyDays(db: Db, employeeId: number, first: string, last: string, out: Map<string, LeaveDay>) {
   if (!hasTable(db, 'on_duty_requests')) return
-  const rows = db
-    .prepare(
-      `SELECT from_date, to_date FROM on_duty_requests
+  const rows = statement(
+    db,
+    `SELECT from_date, to_date FROM on_duty_requests
        WHERE employee_id = ? AND approved_at IS NOT NULL AND from_date <= ? AND to_date >= ?
        ORDER BY from_date, id`,
-    )
-    .all(employeeId, last, first) as { from_date: string; to_date: string }[]
+  ).all(employeeId, last, first) as { from_date: string; to_date: string }[]
   for (const r of rows) {
     const from = r.from_date < first ? first : r.from_date
     const to = r.to_date > last ? last : r.to_date
@@ -111,13 +97,12 @@ export function approvedReleaseSpans(
 ): Map<string, Span[]> {
   const out = new Map<string, Span[]>()
   if (!hasTable(db, 'work_hour_adjustments')) return out
-  const rows = db
-    .prepare(
-      `SELECT adjustment_date AS day, from_time, total_minutes FROM work_hour_adjustments
+  const rows = statement(
+    db,
+    `SELECT adjustment_date AS day, from_time, total_minutes FROM work_hour_adjustments
        WHERE employee_id = ? AND approved_at IS NOT NULL AND adjustment_type = 'RELEASE TIME'
          AND adjustment_date BETWEEN ? AND ?`,
-    )
-    .all(employeeId, first, last) as { day: string; from_time: string; total_minutes: number }[]
+  ).all(employeeId, first, last) as { day: string; from_time: string; total_minutes: number }[]
   for (const r of rows) {
     const start = localAt(r.day, minutesOf(r.from_time))
     const span = { start, end: new Date(start.getTime() + r.total_minutes * 60_000) }
@@ -129,7 +114,7 @@ export function approvedReleaseSpans(
 /** The organisation's holidays within first..last. */
 export function holidaysBetween(db: Db, first: string, last: string): Set<string> {
   if (!hasTable(db, 'holidays')) return new Set()
-  const rows = db.prepare('SELECT day FROM holidays WHERE day BETWEEN ? AND ?').all(first, last) as {
+  const rows = statement(db, 'SELECT day FROM holidays WHERE day BETWEEN ? AND ?').all(first, last) as {
     day: string
   }[]
   return new Set(rows.map((r) => r.day))
@@ -139,7 +124,7 @@ export function holidaysBetween(db: Db, first: string, last: string): Set<string
 export function organisationDaysOff(db: Db): number[] | null {
   if (!hasTable(db, 'work_days_off')) return null
   return (
-    db.prepare('SELECT weekday FROM work_days_off ORDER BY weekday').all() as { weekday: number }[]
+    statement(db, 'SELECT weekday FROM work_days_off ORDER BY weekday').all() as { weekday: number }[]
   ).map((r) => r.weekday)
 }
 

@@ -1,6 +1,7 @@
 // The rows of the time sheet (Attendance/AttBoard_Read) and the punches of one day (ReadAttBoardDetail).
 
 import type { Db } from '../feature.ts'
+import { statement } from '../db.ts'
 import { isoDay, wireDateTime, wireDay } from '../wire.ts'
 import { addDays } from './days.ts'
 import { computeDay, type Punch } from './daystatus.ts'
@@ -14,12 +15,11 @@ export interface EmployeeClock {
 }
 
 export function employeeClock(db: Db, employeeId: number): EmployeeClock | null {
-  const row = db
-    .prepare(
-      `SELECT e.id, e.join_date, c.fingerprint_id FROM employees e
+  const row = statement(
+    db,
+    `SELECT e.id, e.join_date, c.fingerprint_id FROM employees e
        LEFT JOIN clock_ids c ON c.employee_id = e.id WHERE e.id = ?`,
-    )
-    .get(employeeId) as { id: number; join_date: string | null; fingerprint_id: string | null } | undefined
+  ).get(employeeId) as { id: number; join_date: string | null; fingerprint_id: string | null } | undefined
   if (!row) return null
   return { id: row.id, joinDate: row.join_date, fingerPrintId: row.fingerprint_id ?? '' }
 }
@@ -33,12 +33,11 @@ export function dayWindows(db: Db, employeeId: number, first: string, last: stri
 
 /** The punches of an employee from start (included) to end (excluded), in time order. */
 export function punchesBetween(db: Db, employeeId: number, start: Date, end: Date): Punch[] {
-  const rows = db
-    .prepare(
-      `SELECT at, PunchMode FROM (${punchSourceSql(db)})
+  const rows = statement(
+    db,
+    `SELECT at, PunchMode FROM (${punchSourceSql(db)})
        WHERE employee_id = ? AND at >= ? AND at < ? ORDER BY at, PunchMode`,
-    )
-    .all(employeeId, start.getTime(), end.getTime()) as { at: number; PunchMode: string }[]
+  ).all(employeeId, start.getTime(), end.getTime()) as { at: number; PunchMode: string }[]
   return rows.map((r) => ({ at: new Date(r.at), mode: r.PunchMode }))
 }
 

@@ -7,6 +7,7 @@ import { verifyPassword } from './password.ts'
 import { loadSessionUser } from './sessions.ts'
 import { clearUserFailures, throttledCheck } from './throttle.ts'
 import { Refusal } from '../feature.ts'
+import { statement } from '../db.ts'
 
 export const FILE_AUTH_HEADER = 'mobileauthorization'
 
@@ -29,11 +30,10 @@ export async function authorizeFile(db: Db, req: FastifyRequest, now: Date): Pro
   const userName = value.slice(0, bar)
   const password = value.slice(bar + 1)
   const keys = { user: userName, address: req.ip }
-  const row = db
-    .prepare(
-      'SELECT id, password_hash, must_change_password FROM users WHERE user_name = ? AND is_active = 1',
-    )
-    .get(userName) as { id: number; password_hash: string | null; must_change_password: number } | undefined
+  const row = statement(
+    db,
+    'SELECT id, password_hash, must_change_password FROM users WHERE user_name = ? AND is_active = 1',
+  ).get(userName) as { id: number; password_hash: string | null; must_change_password: number } | undefined
   let ok: boolean
   try {
     ok = await throttledCheck(

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../feature.ts'
+import { statement } from '../db.ts'
 import type { OtpSender } from './sms.ts'
 
 /** The default sender: queues messages in sms_outbox; with a log (demo mode) also says that one is queued,
@@ -7,7 +8,7 @@ import type { OtpSender } from './sms.ts'
 export function outboxSender(db: Db, clock: () => Date, log: FastifyBaseLogger | null): OtpSender {
   return {
     send(message) {
-      db.prepare('INSERT INTO sms_outbox (mobile, kind, text, created_at) VALUES (?, ?, ?, ?)').run(
+      statement(db, 'INSERT INTO sms_outbox (mobile, kind, text, created_at) VALUES (?, ?, ?, ?)').run(
         message.mobile,
         message.kind,
         message.text,

@@ -18,6 +18,7 @@
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../feature.ts'
+import { statement } from '../db.ts'
 
 export interface PushConfig {
   /** The push service's application id (the phones register with the same one). */
@@ -58,14 +59,13 @@ const queues = new WeakMap<Db, PushQueue>()
 export function queuePush(db: Db, recipientEmployeeId: number, text: string): void {
   const queue = queues.get(db)
   if (!queue || !text.trim()) return
-  const r = db
-    .prepare(
-      `INSERT INTO push_outbox (recipient_employee_id, text, next_at)
+  const r = statement(
+    db,
+    `INSERT INTO push_outbox (recipient_employee_id, text, next_at)
        SELECT ?, ?, ? WHERE EXISTS (
          SELECT 1 FROM push_subscriptions p JOIN users u ON u.id = p.user_id
          WHERE u.employee_id = ? AND u.is_active = 1)`,
-    )
-    .run(recipientEmployeeId, text, Date.now(), recipientEmployeeId)
+  ).run(recipientEmployeeId, text, Date.now(), recipientEmployeeId)
   if (r.changes) queue.wake()
 }
 
@@ -133,14 +133,17 @@ export class PushQueue {
   private schedule(): void {
     if (this.stopped) return
     if (this.timer) clearTimeout(this.timer)
-    const next = this.db.prepare('SELECT MIN(next_at) FROM push_outbox').pluck().get() as number | null
+    const next = (
+      statement(this.db, 'SELECT MIN(next_at) AS at FROM push_outbox').get() as { at: number | null }
+    ).at
     if (next === null) return
     this.timer = setTimeout(() => this.wake(), Math.max(0, next - Date.now()))
     this.timer.unref()
   }
 
   private async drain(): Promise<void> {
-    const due = this.db.prepare(
+    const due = statement(
+      this.db,
       'SELECT id, recipient_employee_id, text, attempts FROM push_outbox WHERE next_at <= ? ORDER BY id LIMIT ?',
     )
     for (;;) {
@@ -154,22 +157,22 @@ export class PushQueue {
   }
 
   private devicesOf(employeeId: number): string[] {
-    return this.db
-      .prepare(
-        `SELECT p.push_id FROM push_subscriptions p JOIN users u ON u.id = p.user_id
+    const rows = statement(
+      this.db,
+      `SELECT p.push_id FROM push_subscriptions p JOIN users u ON u.id = p.user_id
          WHERE u.employee_id = ? AND u.is_active = 1 ORDER BY p.push_id`,
-      )
-      .pluck()
-      .all(employeeId) as string[]
+    ).all(employeeId) as { push_id: string }[]
+    return rows.map((r) => r.push_id)
   }
 
   private async deliver(row: OutboxRow): Promise<void> {
     const now = Date.now()
-    const claimed = this.db
-      .prepare('UPDATE push_outbox SET next_at = ? WHERE id = ? AND next_at <= ?')
-      .run(now + this.timeoutMs + CLAIM_SLACK_MS, row.id, now).changes
+    const claimed = statement(
+      this.db,
+      'UPDATE push_outbox SET next_at = ? WHERE id = ? AND next_at <= ?',
+    ).run(now + this.timeoutMs + CLAIM_SLACK_MS, row.id, now).changes
     if (!claimed) return
-    const done = () => this.db.prepare('DELETE FROM push_outbox WHERE id = ?').run(row.id)
+    const done = () => statement(this.db, 'DELETE FROM push_outbox WHERE id = ?').run(row.id)
     const devices = this.devicesOf(row.recipient_employee_id)
     if (!devices.length) return void done()
     let status = 0
@@ -193,7 +196,10 @@ export class PushQueue {
     } catch (err) {
       // Stopped: the notice goes out at the next start.
       if (this.stopped)
-        return void this.db.prepare('UPDATE push_outbox SET next_at = ? WHERE id = ?').run(Date.now(), row.id)
+        return void statement(this.db, 'UPDATE push_outbox SET next_at = ? WHERE id = ?').run(
+          Date.now(),
+          row.id,
+        )
       this.log.warn({ push: row.id, error: (err as Error).name }, 'push service not reached')
     }
     if (status >= 200 && status < 300) {
@@ -203,9 +209,11 @@ export class PushQueue {
     const transient = status === 0 || status === 429 || status >= 500
     const attempts = row.attempts + 1
     if (transient && attempts <= this.delays.length) {
-      this.db
-        .prepare('UPDATE push_outbox SET attempts = ?, next_at = ? WHERE id = ?')
-        .run(attempts, Date.now() + this.delays[attempts - 1], row.id)
+      statement(this.db, 'UPDATE push_outbox SET attempts = ?, next_at = ? WHERE id = ?').run(
+        attempts,
+        Date.now() + this.delays[attempts - 1],
+        row.id,
+      )
       return
     }
     this.forget(devices, reply)
@@ -225,7 +233,7 @@ export class PushQueue {
       if (Array.isArray(invalid)) gone = invalid.filter((id): id is string => sent.includes(id as string))
     }
     if (!gone.length) return
-    const remove = this.db.prepare('DELETE FROM push_subscriptions WHERE push_id = ?')
+    const remove = statement(this.db, 'DELETE FROM push_subscriptions WHERE push_id = ?')
     this.db.transaction(() => gone.forEach((id) => remove.run(id)))()
     this.log.info({ devices: gone.length }, 'unsubscribed devices forgotten')
   }

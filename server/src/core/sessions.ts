@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, SessionUser, UserRight } from '../feature.ts'
+import { statement } from '../db.ts'
 
 export const SESSION_COOKIE = 'HRSESSION'
 export type SessionKind = 'full' | 'reset'
@@ -25,40 +26,9 @@ const lapseMs = (idleMinutes: number) => idleMinutes * 60_000 + TOUCH_AFTER_MS
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url')
 
-const statements = new WeakMap<Db, ReturnType<typeof prepareAll>>()
-
-function prepareAll(db: Db) {
-  return {
-    find: db.prepare(
-      `SELECT s.id, s.user_id, s.kind, s.last_seen_at, s.push_id, (SELECT n FROM auth_version) AS v
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND u.is_active = 1`,
-    ),
-    touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
-    remove: db.prepare('DELETE FROM sessions WHERE id = ?'),
-    insert: db.prepare(
-      `INSERT INTO sessions (id, user_id, kind, created_at, last_seen_at, address, device_info, push_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    purge: db.prepare('DELETE FROM sessions WHERE last_seen_at < ?'),
-    user: db.prepare(
-      `SELECT u.id, u.user_name, u.employee_id, u.is_normal_user, u.is_power_user, e.full_name,
-              f.date_pattern, f.date_time_pattern
-       FROM users u JOIN employees e ON e.id = u.employee_id JOIN formats f ON f.id = u.format_id
-       WHERE u.id = ?`,
-    ),
-    version: db.prepare('SELECT n FROM auth_version').pluck(),
-    rights: db.prepare(
-      `SELECT form_name, can_view, can_add, can_edit, can_delete, can_approve
-       FROM user_rights WHERE user_id = ? ORDER BY form_name`,
-    ),
-  }
-}
-
-function sql(db: Db) {
-  let s = statements.get(db)
-  if (!s) statements.set(db, (s = prepareAll(db)))
-  return s
-}
+const FIND_SQL = `SELECT s.id, s.user_id, s.kind, s.last_seen_at, s.push_id, (SELECT n FROM auth_version) AS v
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND u.is_active = 1`
+const REMOVE_SQL = 'DELETE FROM sessions WHERE id = ?'
 
 export function createSession(
   db: Db,
@@ -69,7 +39,11 @@ export function createSession(
 ): string {
   const token = randomBytes(32).toString('base64url')
   const at = now.getTime()
-  sql(db).insert.run(
+  statement(
+    db,
+    `INSERT INTO sessions (id, user_id, kind, created_at, last_seen_at, address, device_info, push_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
     hashToken(token),
     userId,
     kind,
@@ -90,24 +64,24 @@ export function findSession(
   idleMinutes: number,
 ): SessionRow | null {
   if (!token || token.length > 200) return null
-  const s = sql(db)
-  const row = s.find.get(hashToken(token)) as SessionRow | undefined
+  const row = statement(db, FIND_SQL).get(hashToken(token)) as SessionRow | undefined
   if (!row) return null
   const at = now.getTime()
   if (at - row.last_seen_at > lapseMs(idleMinutes)) {
-    s.remove.run(row.id)
+    statement(db, REMOVE_SQL).run(row.id)
     return null
   }
-  if (at - row.last_seen_at >= TOUCH_AFTER_MS) s.touch.run(at, row.id)
+  if (at - row.last_seen_at >= TOUCH_AFTER_MS)
+    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(at, row.id)
   return row
 }
 
 export function endSession(db: Db, sessionId: string): void {
-  sql(db).remove.run(sessionId)
+  statement(db, REMOVE_SQL).run(sessionId)
 }
 
 export function purgeLapsedSessions(db: Db, now: Date, idleMinutes: number): void {
-  sql(db).purge.run(now.getTime() - lapseMs(idleMinutes))
+  statement(db, 'DELETE FROM sessions WHERE last_seen_at < ?').run(now.getTime() - lapseMs(idleMinutes))
 }
 
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string): void {
@@ -158,7 +132,7 @@ const userCache = new WeakMap<Db, { v: number; users: Map<number, SessionUser> }
 /** The signed-in user's record (frozen: it is shared between requests). Pass the auth_version read with the
  *  session, or leave it out to read it now. */
 export function loadSessionUser(db: Db, userId: number, version?: number): SessionUser | null {
-  const v = version ?? (sql(db).version.get() as number)
+  const v = version ?? (statement(db, 'SELECT n FROM auth_version').get() as { n: number }).n
   let cache = userCache.get(db)
   if (!cache || cache.v !== v) userCache.set(db, (cache = { v, users: new Map() }))
   const hit = cache.users.get(userId)
@@ -169,10 +143,20 @@ export function loadSessionUser(db: Db, userId: number, version?: number): Sessi
 }
 
 function readSessionUser(db: Db, userId: number): SessionUser | null {
-  const s = sql(db)
-  const u = s.user.get(userId) as UserRow | undefined
+  const u = statement(
+    db,
+    `SELECT u.id, u.user_name, u.employee_id, u.is_normal_user, u.is_power_user, e.full_name,
+            f.date_pattern, f.date_time_pattern
+       FROM users u JOIN employees e ON e.id = u.employee_id JOIN formats f ON f.id = u.format_id
+       WHERE u.id = ?`,
+  ).get(userId) as UserRow | undefined
   if (!u) return null
-  const rights: UserRight[] = (s.rights.all(userId) as RightRow[]).map((r) => ({
+  const rows = statement(
+    db,
+    `SELECT form_name, can_view, can_add, can_edit, can_delete, can_approve
+       FROM user_rights WHERE user_id = ? ORDER BY form_name`,
+  ).all(userId) as RightRow[]
+  const rights: UserRight[] = rows.map((r) => ({
     FormName: r.form_name,
     View: !!r.can_view,
     Add: !!r.can_add,

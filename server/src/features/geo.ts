@@ -12,7 +12,7 @@ import { plannedDays } from '../attendance/schedule.ts'
 import { DEMO_USERS } from '../core/seed.ts'
 import { shownDay } from '../leave/calendar.ts'
 import { fenceContains, parseFence, parsePositionText, type FenceRow } from '../../../shared/geofence.ts'
-import { statement } from '../db.ts'
+import { hasTable, statement } from '../db.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OFFICE_ICON = join(here, '..', '..', 'assets', 'officeicon.png')
@@ -85,10 +85,6 @@ const asRow = (f: FenceRecord): FenceRow => ({
   DrawingMode: f.drawing_mode,
   Remarks: f.remarks,
 })
-
-/** The clock punches of the time sheet, when that feature is installed. */
-const hasPunchTable = (db: Db): boolean =>
-  !!statement(db, `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'punches'`).get()
 
 function toleranceMinutes(db: Db): number {
   const row = statement(db, `SELECT value FROM settings WHERE key = 'GeoPunchToleranceMinutes'`).get() as
@@ -219,7 +215,8 @@ export default defineFeature({
 
         const id = tx(() => {
           // The punch the time sheet counts, at the server's receipt time; the row below keeps its evidence.
-          const punchId = hasPunchTable(db)
+          // The time sheet's punches, when that feature is installed.
+          const punchId = hasTable(db, 'punches')
             ? Number(
                 statement(
                   db,

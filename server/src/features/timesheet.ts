@@ -16,7 +16,8 @@ import {
 import { addDays, dayCount, localAt, minutesOf } from '../attendance/days.ts'
 import { targetEmployee } from '../attendance/employee.ts'
 import { plannedDays, shiftTimes } from '../attendance/schedule.ts'
-import { approvedLeaveDays, hasTable, holidaysBetween, punchSourceSql } from '../attendance/sources.ts'
+import { approvedLeaveDays, holidaysBetween, punchSourceSql } from '../attendance/sources.ts'
+import { hasTable } from '../db.ts'
 import { dayWindows, employeeClock, timeSheetRows } from '../attendance/timesheet.ts'
 
 export const INVALID_RANGE = 'Please select a valid date range.'

@@ -10,6 +10,7 @@ import { employeeClock, timeSheetRows } from '../attendance/timesheet.ts'
 import { profileRecord } from '../features/profile.ts'
 import { leaveTypes, typeBalance } from '../leave/balance.ts'
 import type { Intent } from './intents.ts'
+import { hasTable, statement } from '../db.ts'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
@@ -25,9 +26,6 @@ const shortDay = (day: string): string => `${WEEKDAYS[weekday(day)]} ${dayText(d
 
 /** A number of days without needless decimals: 1 day, 2.5 days. */
 const days = (n: number): string => `${Math.round(n * 100) / 100} day${n === 1 ? '' : 's'}`
-
-const hasTable = (db: Db, name: string): boolean =>
-  !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name)
 
 /** The week of the organisation: Sunday to Saturday. */
 function weekStart(day: string): string {
@@ -62,14 +60,13 @@ const STAGE_WORDS: Record<string, string> = {
 }
 
 function leaveHistory({ db, employeeId }: AnswerContext): string {
-  const rows = db
-    .prepare(
-      `SELECT COALESCE(t.label, r.leave_type) AS label, r.from_day, r.to_day, r.leave_days, r.stage
+  const rows = statement(
+    db,
+    `SELECT COALESCE(t.label, r.leave_type) AS label, r.from_day, r.to_day, r.leave_days, r.stage
          FROM leave_requests r LEFT JOIN leave_types t ON t.value = r.leave_type
         WHERE r.employee_id = ? AND r.stage <> 'DELETED'
         ORDER BY r.from_day DESC, r.id DESC LIMIT 5`,
-    )
-    .all(employeeId) as {
+  ).all(employeeId) as {
     label: string
     from_day: string
     to_day: string
@@ -92,22 +89,20 @@ const money = (cents: number, currency: string): string =>
 
 function salary({ db, employeeId }: AnswerContext): string {
   if (!hasTable(db, 'salary_slips')) return 'Pay slips are not available.'
-  const slip = db
-    .prepare(
-      `SELECT id, period_from, period_to, total_work_days, worked_days FROM salary_slips
+  const slip = statement(
+    db,
+    `SELECT id, period_from, period_to, total_work_days, worked_days FROM salary_slips
         WHERE employee_id = ? ORDER BY period_to DESC, id DESC LIMIT 1`,
-    )
-    .get(employeeId) as
+  ).get(employeeId) as
     | { id: number; period_from: string; period_to: string; total_work_days: number; worked_days: number }
     | undefined
   if (!slip) return 'You have no pay slips yet.'
-  const sums = db
-    .prepare(
-      `SELECT currency, SUM(CASE WHEN kind = 'allowance' THEN amount_cents ELSE 0 END) AS earned,
+  const sums = statement(
+    db,
+    `SELECT currency, SUM(CASE WHEN kind = 'allowance' THEN amount_cents ELSE 0 END) AS earned,
               SUM(CASE WHEN kind = 'deduction' THEN amount_cents ELSE 0 END) AS deducted
          FROM salary_slip_lines WHERE slip_id = ? GROUP BY currency ORDER BY currency DESC`,
-    )
-    .all(slip.id) as { currency: string; earned: number; deducted: number }[]
+  ).all(slip.id) as { currency: string; earned: number; deducted: number }[]
   const totals = sums.map(
     (s) =>
       `${s.currency}: earnings ${money(s.earned, s.currency)}, deductions ${money(s.deducted, s.currency)}, ` +
