@@ -23,6 +23,7 @@ import { statement } from '../db.ts'
 export const PASSWORD_RESET = 'Your password reset.'
 export const INVALID_LOGIN = 'Invalid user name or password.'
 export const TEMP_PASSWORD_TTL_MS = 24 * 60 * 60_000
+const PASSWORD_CHANGED = 'Your password has been changed. Please sign in with your new password.'
 
 interface LoginRow {
   id: number
@@ -321,30 +322,38 @@ const resetPasswordUpdate = resetOperation({
     if (check === 'expired') throw refuse('The OTP has expired. Please use Resend OTP to get a new one.')
     if (check === 'exhausted') throw refuse('Too many wrong OTPs. Please use Resend OTP to get a new one.')
     if (check === 'wrong') throw refuse('The OTP is incorrect.')
-    const failures = policyFailures(readPolicy(db), next)
-    if (failures.length) throw refuse(failures.join('\n'))
-    if (next === current) throw refuse('The new password must differ from the current password.')
-
-    const hash = await hashPassword(next)
-    ctx.tx(() => {
-      statement(
-        db,
-        `UPDATE users SET password_hash = ?, must_change_password = 0, temp_password_hash = NULL,
-           temp_password_expires_at = NULL, password_changed_at = ? WHERE id = ?`,
-      ).run(hash, now.getTime(), userId)
-      clearOtp(db, userId)
-      // A new password ends every session of the user, this reset-only one included.
-      statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
-    })
-    clearUserFailures(db, ctx.user.userName)
-    clearSessionCookie(ctx.req, ctx.reply)
-    return {
-      HasError: false,
-      Message: 'Your password has been changed. Please sign in with your new password.',
-      OTPMessage: '',
-    }
+    const fault = newPasswordFault(db, next, current)
+    if (fault) throw refuse(fault)
+    return { ...(await replacePassword(ctx, next)), OTPMessage: '' }
   },
 })
+
+/** What keeps a new password from being taken (the policy's failures, or that it is the current one). */
+export function newPasswordFault(db: Db, next: string, current: string): string | null {
+  const failures = policyFailures(readPolicy(db), next)
+  if (failures.length) return failures.join('\n')
+  if (next === current) return 'The new password must differ from the current password.'
+  return null
+}
+
+/** Stores the user's new password (a reset under way ends with it) and ends every session of the user, the
+ *  request's own included, so each device signs in anew; answers the reply that says so. */
+export async function replacePassword(ctx: OpContext<SessionUser, object>, next: string) {
+  const { db, user } = ctx
+  const hash = await hashPassword(next)
+  ctx.tx(() => {
+    statement(
+      db,
+      `UPDATE users SET password_hash = ?, must_change_password = 0, temp_password_hash = NULL,
+         temp_password_expires_at = NULL, password_changed_at = ? WHERE id = ?`,
+    ).run(hash, ctx.now().getTime(), user.userId)
+    clearOtp(db, user.userId)
+    statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(user.userId)
+  })
+  clearUserFailures(db, user.userName)
+  clearSessionCookie(ctx.req, ctx.reply)
+  return { HasError: false, Message: PASSWORD_CHANGED }
+}
 
 export const authOperations: Record<string, Operation> = {
   'Authenticate/Login_mobile': login,
