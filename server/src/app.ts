@@ -13,7 +13,7 @@ import { migrate, openDatabase, writeTransaction } from './db.ts'
 import type { Db, Feature, OpContext, Operation, ServerRuntime, SessionUser } from './feature.ts'
 import { Refusal } from './feature.ts'
 import { orderFeatures } from './feature-order.ts'
-import { FieldRefusal, runOperation } from './operation.ts'
+import { CheckRefusal, FieldRefusal, runOperation } from './operation.ts'
 import { createDemoContext, isDatabaseEmpty } from './core/demo-context.ts'
 import { authorizeFile, FileAuthError } from './core/fileauth.ts'
 import { findSession, loadSessionUser, purgeLapsedSessions, sessionToken } from './core/sessions.ts'
@@ -284,7 +284,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const route = req.routeOptions.config as { reply?: string; file?: boolean }
-    if (err instanceof FieldRefusal && route.reply === 'datasource')
+    if (err instanceof CheckRefusal && route.reply === 'datasource')
       return reply.code(200).send({ Data: [], Total: 0, Errors: err.message })
     // A refused download must not be saved as if it were the file: a field it cannot read names nothing.
     if (err instanceof Refusal && route.file && req.method === 'GET')

@@ -86,7 +86,7 @@ interface OperationBase {
   fieldsFrom?: FieldSource
   /** The right the user needs, checked before the handler (a need that depends on the fields after them). */
   right?: DeclaredRight
-  /** 'datasource': a refused field answers as a data-source read, { Data: [], Total: 0, Errors: message }. */
+  /** 'datasource': a refused field or declared right answers as a data-source read, { Data: [], Total: 0, Errors }. */
   reply?: 'server' | 'datasource'
 }
 

@@ -2,17 +2,18 @@
 //
 // Bodies arrive form-encoded, every field a text, so a field is declared by its reader: a small function made
 // once from the declaration that turns the posted text into the value the handler uses, or refuses it with the
-// message the user reads. A failed field throws FieldRefusal, which the server's one error handler answers as
-// the operation's refusal: { HasError: true, Message } (HTTP 200), or { Data: [], Total: 0, Errors } for an
-// operation that answers as a data-source read.
+// message the user reads. A failed field throws FieldRefusal (a missing declared right a CheckRefusal), which the
+// server's one error handler answers as the operation's refusal: { HasError: true, Message } (HTTP 200), or
+// { Data: [], Total: 0, Errors } for an operation that answers as a data-source read.
 //
 // Fields are read from the posted body; a file operation (a download opened as a link) reads them from the
 // query string, and an operation may say `fieldsFrom: 'body-or-query'` to take either.
 
 import { parseWireDateTime, parseWireDay } from './wire.ts'
 import {
+  hasRight,
+  NOT_AUTHORIZED,
   Refusal,
-  requireRight,
   type Access,
   type OpContext,
   type Operation,
@@ -20,8 +21,15 @@ import {
   type SessionUser,
 } from './feature.ts'
 
+/** A refusal of an operation's declared checks (its fields or its right). */
+export class CheckRefusal extends Refusal {}
+
 /** A posted field that fails its declaration. */
-export class FieldRefusal extends Refusal {}
+export class FieldRefusal extends CheckRefusal {}
+
+function requireDeclaredRight(ctx: OpContext, form: string, need: RightName): void {
+  if (!hasRight(ctx.user, form, need)) throw new CheckRefusal(NOT_AUTHORIZED)
+}
 
 export interface FieldReader<T> {
   read(value: string | undefined): T
@@ -131,11 +139,11 @@ function compile(op: Operation): Check {
   const checkAt = right?.after === undefined ? readers.length : names.indexOf(right.after) + 1
   const posted = postedFields(op)
   return (ctx) => {
-    if (right && fixedNeed) requireRight(ctx.user, right.form, fixedNeed)
+    if (right && fixedNeed) requireDeclaredRight(ctx, right.form, fixedNeed)
     const values = posted(ctx)
     const fields: Record<string, unknown> = {}
     for (let i = 0; i <= readers.length; i++) {
-      if (i === checkAt && right && needOf) requireRight(ctx.user, right.form, needOf(fields))
+      if (i === checkAt && right && needOf) requireDeclaredRight(ctx, right.form, needOf(fields))
       if (i === readers.length) break
       const [name, reader] = readers[i]
       fields[name] = reader.read(values[name])

@@ -474,7 +474,8 @@ const READ_AREAS: Area[] = [
         { page: 1, pageSize: 50, filter: JSON.stringify(filter) },
         user,
       )
-      if (reply.HasError) return (done(reply, 'General/Hotline_Read'), [])
+      // A data-source read: a refusal comes in Errors.
+      if (reply.Errors) return (done({ HasError: true, Message: reply.Errors }, 'General/Hotline_Read'), [])
       const numbers = new Map(PEOPLE.map((p, i) => [`ORG${String(i + 1).padStart(2, '0')}`, p]))
       return reply.Data.map((r: { Emp_ID: string }) => numbers.get(r.Emp_ID)).filter(Boolean)
     },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEARCH_FIELDS } from '../../shared/directory.ts'
+import { NOT_AUTHORIZED } from '../src/feature.ts'
 import { addDirectoryListings } from '../src/features/contacts.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
@@ -162,7 +163,7 @@ describe('General/Hotline_Read', () => {
       )
       .run()
     const refused = await read({ page: 1, pageSize: 50 }, await s.login('employee'))
-    expect(refused).toMatchObject({ Data: [], Total: 0, HasError: true, Errors: expect.any(String) })
+    expect(refused).toEqual({ Data: [], Total: 0, Errors: NOT_AUTHORIZED })
     expect((await read({ page: 1, pageSize: 50 }, await s.login('admin'))).Data).toHaveLength(50)
     expect(await s.api('General/Hotline_Read', { page: 1, pageSize: 50 })).toMatchObject({
       Message: 'SessionExpired',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.ts'
-import { defineFeature, Refusal, requireRight } from '../src/feature.ts'
+import { defineFeature, NOT_AUTHORIZED, Refusal, requireRight } from '../src/feature.ts'
 import { field, fileOperation, sessionOperation } from '../src/operation.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
@@ -65,6 +65,7 @@ const probe = defineFeature({
     }),
     'Probe/Grid': sessionOperation({
       reply: 'datasource',
+      right: { form: 'PROBE_GRID', need: 'View' },
       fields: { Month: field.month('Please choose a month.') },
       handler(ctx) {
         if (ctx.fields.Month.from === '2020-01-01') throw new Refusal('January is closed.')
@@ -151,8 +152,8 @@ describe('operations framework', () => {
     expect(await s.api('Probe/DeclaredSave', { ID: '7', Count: 'x' }, cookie)).toEqual(cases[1][1])
   })
 
-  it('answers a refused field of a data-source read in Errors, other refusals as usual', async () => {
-    const cookie = await s.login('employee')
+  it('answers a refused field or right of a data-source read in Errors, its handler’s refusals as usual', async () => {
+    const cookie = await s.login('admin')
     const cases: [Record<string, string>, unknown][] = [
       [{ Month: 'soon' }, { Data: [], Total: 0, Errors: 'Please choose a month.' }],
       [{ Month: '2020-08' }, { Data: [{ from: '2020-08-01', to: '2020-09-01' }], Total: 1, Errors: null }],
@@ -162,6 +163,9 @@ describe('operations framework', () => {
       const r = await s.post('Probe/Grid', body, cookie)
       expect([r.status, r.body]).toEqual([200, expected])
     }
+    // Nobody but a power user holds a right on the probe's form; the right is checked before the fields.
+    const refused = await s.post('Probe/Grid', { Month: 'soon' }, await s.login('employee'))
+    expect([refused.status, refused.body]).toEqual([200, { Data: [], Total: 0, Errors: NOT_AUTHORIZED }])
   })
 
   it('answers a refusal with HTTP 200 and its extra fields', async () => {

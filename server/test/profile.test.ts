@@ -94,6 +94,13 @@ describe('profile', () => {
     expect(islands).toContainEqual({ IsLand: island })
   })
 
+  it('takes the nationality or atoll from the address as well, the body first', async () => {
+    expect(await s.api('Profile/ReadIsLand?Atoll=Laamu', {}, employee)).toContainEqual({ IsLand: 'Fonadhoo' })
+    const atolls = await s.api('Profile/ReadAtoll?Nationality=INDIAN', { Nationality: 'MALDIVIAN' }, employee)
+    expect(atolls.map((r: { Atoll: string }) => r.Atoll)).toEqual(expect.arrayContaining(['Laamu', 'Seenu']))
+    expect(atolls.map((r: { Atoll: string }) => r.Atoll)).not.toContain('Chennai')
+  })
+
   it('answers empty lists for an unknown nationality or atoll', async () => {
     expect(await s.api('Profile/ReadAtoll', { Nationality: 'ATLANTEAN' }, employee)).toEqual([])
     expect(await s.api('Profile/ReadIsLand', { Atoll: "x' OR '1'='1" }, employee)).toEqual([])

@@ -155,6 +155,6 @@ describe('contacts', () => {
       })
       return res.json()
     })
-    expect(reply).toMatchObject({ Data: [], Total: 0, HasError: true })
+    expect(reply).toEqual({ Data: [], Total: 0, Errors: 'You are not authorized to perform this action.' })
   })
 })

@@ -6,17 +6,10 @@
 // searchable fields case-folded in one text, so the app's search ("or" of seven "contains") is a single
 // comparison per listing instead of seven.
 
-import {
-  defineFeature,
-  NOT_AUTHORIZED,
-  readDataSource,
-  type Db,
-  type DemoContext,
-  type OpContext,
-} from '../feature.ts'
-import { hasRight, type SessionUser } from '../feature.ts'
+import { defineFeature, readDataSource, type Db, type DemoContext } from '../feature.ts'
 import { seededRandom } from '../core/demo-context.ts'
 import { statement } from '../db.ts'
+import { sessionOperation } from '../operation.ts'
 import { SEARCH_FIELDS } from '../../../shared/directory.ts'
 
 export interface DirectoryListing {
@@ -186,27 +179,30 @@ function matchCount(db: Db, needle: string): number {
   return n.n
 }
 
-function readDirectory(ctx: OpContext<SessionUser>) {
-  if (!hasRight(ctx.user, 'CONTACTS', 'View')) {
-    return { Data: [], Total: 0, Errors: NOT_AUTHORIZED, HasError: true, Message: NOT_AUTHORIZED }
-  }
-  refreshEmployeeListings(ctx.db)
-  const base = { columns: COLUMNS, defaultSort: 'common_name, id' }
-  const needle = searchNeedle(ctx.body.filter)
-  if (needle === null) return readDataSource(ctx.db, { ...base, sql: SELECT }, ctx.body)
-  // The app's search: one comparison of the folded search text, counted from the indexes.
-  const { filter: _searched, ...rest } = ctx.body
-  if (needle === '') return readDataSource(ctx.db, { ...base, sql: SELECT }, rest)
-  const total = matchCount(ctx.db, needle)
-  const sparse = needle.length >= TRIGRAM && total <= SPARSE_MATCHES
-  const query = sparse
-    ? {
-        sql: `${SELECT} WHERE id IN (SELECT rowid FROM directory_trigrams WHERE directory_trigrams MATCH @match)`,
-        params: { match: phrase(needle) },
-      }
-    : { sql: `${SELECT} WHERE instr(search_text, @needle) > 0`, params: { needle } }
-  return readDataSource(ctx.db, { ...base, ...query, total }, rest)
-}
+// The body is the data-source descriptor only (page, pageSize, sort, filter): the filter is looked at here to
+// recognise the app's search, and read by readDataSource otherwise.
+const readDirectory = sessionOperation({
+  reply: 'datasource',
+  right: { form: 'CONTACTS', need: 'View' },
+  handler(ctx) {
+    refreshEmployeeListings(ctx.db)
+    const base = { columns: COLUMNS, defaultSort: 'common_name, id' }
+    const needle = searchNeedle(ctx.body.filter)
+    if (needle === null) return readDataSource(ctx.db, { ...base, sql: SELECT }, ctx.body)
+    // The app's search: one comparison of the folded search text, counted from the indexes.
+    const { filter: _searched, ...rest } = ctx.body
+    if (needle === '') return readDataSource(ctx.db, { ...base, sql: SELECT }, rest)
+    const total = matchCount(ctx.db, needle)
+    const sparse = needle.length >= TRIGRAM && total <= SPARSE_MATCHES
+    const query = sparse
+      ? {
+          sql: `${SELECT} WHERE id IN (SELECT rowid FROM directory_trigrams WHERE directory_trigrams MATCH @match)`,
+          params: { match: phrase(needle) },
+        }
+      : { sql: `${SELECT} WHERE instr(search_text, @needle) > 0`, params: { needle } }
+    return readDataSource(ctx.db, { ...base, ...query, total }, rest)
+  },
+})
 
 // Demo listings of the group's other properties; HR_DEMO_DIRECTORY sets how many (the bench asks for 10,000).
 const PROPERTIES = [
@@ -394,6 +390,6 @@ export default defineFeature({
   ],
   seedDemo: seedDirectory,
   operations: {
-    'General/Hotline_Read': { access: 'session', handler: readDirectory },
+    'General/Hotline_Read': readDirectory,
   },
 })

@@ -1,15 +1,10 @@
 // Pay slips: General/SalarySlip_Read lists the signed-in employee's monthly slips; General/DownloadSalarySlip
 // produces one of them as a PDF for a file transfer proven by MobileAuthorization.
 
-import {
-  defineFeature,
-  wireDay,
-  type Db,
-  type DemoContext,
-  type OpContext,
-  type SessionUser,
-} from '../feature.ts'
+import { defineFeature, wireDay, type Db, type DemoContext } from '../feature.ts'
 import { seededRandom } from '../core/demo-context.ts'
+import { statement } from '../db.ts'
+import { field, FieldRefusal, fileOperation, sessionOperation } from '../operation.ts'
 import { netPay, renderPayslip, type Currency, type SlipLine } from '../documents/payslip-pdf.ts'
 
 export const SLIP_NOT_FOUND = 'The pay slip was not found.'
@@ -25,77 +20,79 @@ interface SlipRow {
 
 function linesOf(db: Db, slipId: number): SlipLine[] {
   return (
-    db
-      .prepare(
-        `SELECT kind, name, currency, amount_cents AS cents FROM salary_slip_lines
-         WHERE slip_id = ? ORDER BY kind, position`,
-      )
-      .all(slipId) as SlipLine[]
+    statement(
+      db,
+      `SELECT kind, name, currency, amount_cents AS cents FROM salary_slip_lines
+       WHERE slip_id = ? ORDER BY kind, position`,
+    ).all(slipId) as SlipLine[]
   ).map((l) => ({ ...l, cents: Number(l.cents) }))
 }
 
-function readSlips(ctx: OpContext<SessionUser>) {
-  const rows = ctx.db
-    .prepare(
+const readSlips = sessionOperation({
+  handler(ctx) {
+    const rows = statement(
+      ctx.db,
       `SELECT id, ref_no, period_from, period_to, total_work_days, worked_days FROM salary_slips
        WHERE employee_id = ? ORDER BY period_to DESC, id DESC`,
-    )
-    .all(ctx.user.employeeId) as SlipRow[]
-  const data = rows.map((r, i) => {
-    const net = netPay(linesOf(ctx.db, r.id))
-    return {
-      SNO: i + 1,
-      Salary_RefNo: r.ref_no,
-      Salary_From: wireDay(r.period_from),
-      Salary_To: wireDay(r.period_to),
-      TotalWorkDays: r.total_work_days,
-      WorkedDays: r.worked_days,
-      USD_Salary: net.USD / 100,
-      MVR_Salary: net.MVR / 100,
-    }
-  })
-  return { HasError: false, Message: '', Data: data }
-}
+    ).all(ctx.user.employeeId) as SlipRow[]
+    const data = rows.map((r, i) => {
+      const net = netPay(linesOf(ctx.db, r.id))
+      return {
+        SNO: i + 1,
+        Salary_RefNo: r.ref_no,
+        Salary_From: wireDay(r.period_from),
+        Salary_To: wireDay(r.period_to),
+        TotalWorkDays: r.total_work_days,
+        WorkedDays: r.worked_days,
+        USD_Salary: net.USD / 100,
+        MVR_Salary: net.MVR / 100,
+      }
+    })
+    return { HasError: false, Message: '', Data: data }
+  },
+})
 
-async function downloadSlip(ctx: OpContext<SessionUser>) {
-  const refNo = ctx.query.RefNo ?? ''
-  const slip = ctx.db
-    .prepare(
+const downloadSlip = fileOperation({
+  methods: ['GET'],
+  fields: { RefNo: field.raw() },
+  async handler(ctx) {
+    const slip = statement(
+      ctx.db,
       `SELECT s.id, s.ref_no, s.period_from, s.period_to, s.total_work_days, s.worked_days,
               e.common_emp_no, e.full_name, e.designation, COALESCE(d.name, '') AS department
        FROM salary_slips s JOIN employees e ON e.id = s.employee_id LEFT JOIN departments d ON d.id = e.department_id
        WHERE s.ref_no = ? AND s.employee_id = ?`,
-    )
-    .get(refNo, ctx.user.employeeId) as
-    | (SlipRow & { common_emp_no: string; full_name: string; designation: string; department: string })
-    | undefined
-  // Another employee's slip is answered exactly like a missing one, and never as a file body.
-  if (!slip) return ctx.reply.code(404).send({ HasError: true, Message: SLIP_NOT_FOUND })
-  const company =
-    (
-      ctx.db.prepare("SELECT value FROM settings WHERE key = 'CompanyName'").get() as
-        { value: string } | undefined
-    )?.value || 'HR Kestrova'
-  const pdf = await renderPayslip({
-    company,
-    refNo: slip.ref_no,
-    employeeNo: slip.common_emp_no,
-    fullName: slip.full_name,
-    department: slip.department,
-    designation: slip.designation,
-    periodFrom: slip.period_from,
-    periodTo: slip.period_to,
-    totalWorkDays: slip.total_work_days,
-    workedDays: slip.worked_days,
-    lines: linesOf(ctx.db, slip.id),
-  })
-  const fileName = `SalarySlip_${slip.ref_no.replace(/[^A-Za-z0-9._-]/g, '')}.pdf`
-  return ctx.reply
-    .type('application/pdf')
-    .header('Content-Disposition', `attachment; filename="${fileName}"`)
-    .header('Content-Length', pdf.length)
-    .send(pdf)
-}
+    ).get(ctx.fields.RefNo, ctx.user.employeeId) as
+      | (SlipRow & { common_emp_no: string; full_name: string; designation: string; department: string })
+      | undefined
+    // Another employee's slip is answered exactly like a missing one: a reference that names nothing (404).
+    if (!slip) throw new FieldRefusal(SLIP_NOT_FOUND)
+    const company =
+      (
+        statement(ctx.db, "SELECT value FROM settings WHERE key = 'CompanyName'").get() as
+          { value: string } | undefined
+      )?.value || 'HR Kestrova'
+    const pdf = await renderPayslip({
+      company,
+      refNo: slip.ref_no,
+      employeeNo: slip.common_emp_no,
+      fullName: slip.full_name,
+      department: slip.department,
+      designation: slip.designation,
+      periodFrom: slip.period_from,
+      periodTo: slip.period_to,
+      totalWorkDays: slip.total_work_days,
+      workedDays: slip.worked_days,
+      lines: linesOf(ctx.db, slip.id),
+    })
+    const fileName = `SalarySlip_${slip.ref_no.replace(/[^A-Za-z0-9._-]/g, '')}.pdf`
+    return ctx.reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename="${fileName}"`)
+      .header('Content-Length', pdf.length)
+      .send(pdf)
+  },
+})
 
 // Demo pay: a basic salary, service charge in dollars, allowances in rufiyaa, pension and the odd advance.
 const SENIOR = /Manager|Chief|Head/
@@ -190,7 +187,7 @@ export default defineFeature({
   ],
   seedDemo: seedSlips,
   operations: {
-    'General/SalarySlip_Read': { access: 'session', handler: readSlips },
-    'General/DownloadSalarySlip': { access: 'file', methods: ['GET'], handler: downloadSlip },
+    'General/SalarySlip_Read': readSlips,
+    'General/DownloadSalarySlip': downloadSlip,
   },
 })

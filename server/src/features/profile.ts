@@ -5,6 +5,8 @@
 import type { FastifyReply } from 'fastify'
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
 import { defineFeature, Refusal, wireDay } from '../feature.ts'
+import { statement } from '../db.ts'
+import { field, publicOperation, sessionOperation, type FieldReader } from '../operation.ts'
 import { INDIAN, MALDIVIAN, PLACES } from '../data/places.ts'
 import { PROFILE_TEXT_MAX, type ProfileTextField } from '../../../shared/text-limits.ts'
 import { EMAIL_RE, RELATIONS } from '../../../shared/profile.ts'
@@ -68,16 +70,15 @@ export const EDITABLE: EditableField[] = [
 type Values = Record<string, string>
 
 function atollExists(db: Db, nationality: string, atoll: string): boolean {
-  return !!db.prepare('SELECT 1 FROM atolls WHERE nationality = ? AND name = ?').get(nationality, atoll)
+  return !!statement(db, 'SELECT 1 FROM atolls WHERE nationality = ? AND name = ?').get(nationality, atoll)
 }
 
 function islandBelongs(db: Db, nationality: string, atoll: string, island: string): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM islands i JOIN atolls a ON a.id = i.atoll_id
-       WHERE a.nationality = ? AND a.name = ? AND i.name = ?`,
-    )
-    .get(nationality, atoll, island)
+  return !!statement(
+    db,
+    `SELECT 1 FROM islands i JOIN atolls a ON a.id = i.atoll_id
+     WHERE a.nationality = ? AND a.name = ? AND i.name = ?`,
+  ).get(nationality, atoll, island)
 }
 
 /** The messages of the rules the posted values fail, in the app's order, then the server's own checks. */
@@ -135,22 +136,21 @@ interface ProfileRow {
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 function isAdministrator(db: Db, user: SessionUser): boolean {
-  return !!db.prepare('SELECT 1 FROM administrator_accounts WHERE user_id = ?').get(user.userId)
+  return !!statement(db, 'SELECT 1 FROM administrator_accounts WHERE user_id = ?').get(user.userId)
 }
 
 function photoFlag(db: Db, employeeId: number): number {
-  const row = db.prepare('SELECT version FROM employee_photos WHERE employee_id = ?').get(employeeId) as
+  const row = statement(db, 'SELECT version FROM employee_photos WHERE employee_id = ?').get(employeeId) as
     { version: number } | undefined
   return row?.version ?? 0
 }
 
 function salaryTotals(db: Db, employeeId: number) {
-  const rows = db
-    .prepare(
-      `SELECT currency, SUM(amount) AS total FROM salary_components
-       WHERE employee_id = ? AND amount > 0 GROUP BY currency`,
-    )
-    .all(employeeId) as { currency: string; total: number }[]
+  const rows = statement(
+    db,
+    `SELECT currency, SUM(amount) AS total FROM salary_components
+     WHERE employee_id = ? AND amount > 0 GROUP BY currency`,
+  ).all(employeeId) as { currency: string; total: number }[]
   const total = (c: string) => Math.round((rows.find((r) => r.currency === c)?.total ?? 0) * 100) / 100
   return { USD_Salary: total('USD'), MVR_Salary: total('MVR') }
 }
@@ -193,15 +193,14 @@ const EMPLOYMENT: { field: string; column: string }[] = [
 
 /** The profile record of an employee; an employee without a profile row yet gets the HR record's contacts. */
 export function profileRecord(db: Db, employeeId: number): Record<string, unknown> {
-  const row = db
-    .prepare(
-      `SELECT e.id, e.common_name, e.full_name, e.join_date, e.mobile, e.email AS employee_email,
-              s.common_name AS superior, p.*
-       FROM employees e LEFT JOIN employee_profiles p ON p.employee_id = e.id
-       LEFT JOIN employees s ON s.id = e.supervisor_id
-       WHERE e.id = ?`,
-    )
-    .get(employeeId) as ProfileRow | undefined
+  const row = statement(
+    db,
+    `SELECT e.id, e.common_name, e.full_name, e.join_date, e.mobile, e.email AS employee_email,
+            s.common_name AS superior, p.*
+     FROM employees e LEFT JOIN employee_profiles p ON p.employee_id = e.id
+     LEFT JOIN employees s ON s.id = e.supervisor_id
+     WHERE e.id = ?`,
+  ).get(employeeId) as ProfileRow | undefined
   if (!row) throw new Error(`employee ${employeeId} has no HR record`)
   const record: Record<string, unknown> = {
     ID: row.id,
@@ -226,12 +225,11 @@ export function profileRecord(db: Db, employeeId: number): Record<string, unknow
 }
 
 function salaryRows(db: Db, employeeId: number) {
-  const rows = db
-    .prepare(
-      `SELECT allowance, amount, currency, paid_on FROM salary_components WHERE employee_id = ?
-       ORDER BY position, id`,
-    )
-    .all(employeeId) as { allowance: string; amount: number; currency: string; paid_on: string }[]
+  const rows = statement(
+    db,
+    `SELECT allowance, amount, currency, paid_on FROM salary_components WHERE employee_id = ?
+     ORDER BY position, id`,
+  ).all(employeeId) as { allowance: string; amount: number; currency: string; paid_on: string }[]
   return rows.map((r) => ({
     Allowance: r.allowance,
     Amount: r.amount,
@@ -262,9 +260,9 @@ function sendImage(reply: FastifyReply, contentType: string, body: Buffer | stri
 function photo(ctx: OpContext) {
   // Only the signed-in user's own photo is served; the flag in the address only keeps caches honest.
   const row = ctx.user
-    ? (ctx.db
-        .prepare('SELECT content_type, data FROM employee_photos WHERE employee_id = ?')
-        .get(ctx.user.employeeId) as { content_type: string; data: Buffer } | undefined)
+    ? (statement(ctx.db, 'SELECT content_type, data FROM employee_photos WHERE employee_id = ?').get(
+        ctx.user.employeeId,
+      ) as { content_type: string; data: Buffer } | undefined)
     : undefined
   if (!row || (ctx.user && isAdministrator(ctx.db, ctx.user)))
     return sendImage(ctx.reply, 'image/svg+xml', PLACEHOLDER_PHOTO)
@@ -274,46 +272,54 @@ function photo(ctx: OpContext) {
 // ------------------------------------------------------------------ operations
 
 function readAtolls(db: Db, nationality: string) {
-  return db
-    .prepare('SELECT name AS Atoll FROM atolls WHERE nationality = ? COLLATE NOCASE ORDER BY position, id')
-    .all(nationality.trim()) as { Atoll: string }[]
+  return statement(
+    db,
+    'SELECT name AS Atoll FROM atolls WHERE nationality = ? COLLATE NOCASE ORDER BY position, id',
+  ).all(nationality) as { Atoll: string }[]
 }
 
 function readIslands(db: Db, atoll: string) {
-  return db
-    .prepare(
-      `SELECT DISTINCT i.name AS IsLand FROM islands i JOIN atolls a ON a.id = i.atoll_id
-       WHERE a.name = ? ORDER BY i.position, i.id`,
-    )
-    .all(atoll) as { IsLand: string }[]
+  return statement(
+    db,
+    `SELECT DISTINCT i.name AS IsLand FROM islands i JOIN atolls a ON a.id = i.atoll_id
+     WHERE a.name = ? ORDER BY i.position, i.id`,
+  ).all(atoll) as { IsLand: string }[]
 }
 
-function update(ctx: OpContext<SessionUser>) {
-  const { db, user } = ctx
-  if (isAdministrator(db, user))
-    throw new Refusal('The administrator account has no employee profile to update.')
-  const values: Values = {}
-  for (const f of EDITABLE) values[f.field] = (ctx.body[f.field] ?? '').trim()
-  const current = profileRecord(db, user.employeeId)
-  const nationality = String(current.Nationality)
-  const failures = profileFailures(db, values, nationality)
-  if (failures.length) throw new Refusal(failures.map((m, i) => `${i + 1}. ${m}`).join('\n'))
-  const columns = EDITABLE.map((f) => f.column)
-  ctx.tx(() => {
-    db.prepare(
-      `INSERT INTO employee_profiles (employee_id, nationality, ${columns.join(', ')}, updated_at)
-       VALUES (@employee_id, @nationality, ${columns.map((c) => '@' + c).join(', ')}, @updated_at)
-       ON CONFLICT (employee_id) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')},
-         updated_at = excluded.updated_at`,
-    ).run({
-      employee_id: user.employeeId,
-      nationality,
-      ...Object.fromEntries(EDITABLE.map((f) => [f.column, values[f.field]])),
-      updated_at: ctx.now().getTime(),
+const PROFILE_COLUMNS = EDITABLE.map((f) => f.column)
+const SAVE_PROFILE = `INSERT INTO employee_profiles (employee_id, nationality, ${PROFILE_COLUMNS.join(', ')}, updated_at)
+  VALUES (@employee_id, @nationality, ${PROFILE_COLUMNS.map((c) => '@' + c).join(', ')}, @updated_at)
+  ON CONFLICT (employee_id) DO UPDATE SET ${PROFILE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')},
+    updated_at = excluded.updated_at`
+
+/** The editable fields as posted, each trimmed; the rules are checked together by profileFailures. */
+const EDITABLE_FIELDS = Object.fromEntries(EDITABLE.map((f) => [f.field, field.text()])) as Record<
+  ProfileTextField,
+  FieldReader<string>
+>
+
+const update = sessionOperation({
+  fields: EDITABLE_FIELDS,
+  handler(ctx) {
+    const { db, user } = ctx
+    if (isAdministrator(db, user))
+      throw new Refusal('The administrator account has no employee profile to update.')
+    const values: Values = ctx.fields
+    const current = profileRecord(db, user.employeeId)
+    const nationality = String(current.Nationality)
+    const failures = profileFailures(db, values, nationality)
+    if (failures.length) throw new Refusal(failures.map((m, i) => `${i + 1}. ${m}`).join('\n'))
+    ctx.tx(() => {
+      statement(db, SAVE_PROFILE).run({
+        employee_id: user.employeeId,
+        nationality,
+        ...Object.fromEntries(EDITABLE.map((f) => [f.column, values[f.field]])),
+        updated_at: ctx.now().getTime(),
+      })
     })
-  })
-  return { HasError: false, Message: PROFILE_UPDATED }
-}
+    return { HasError: false, Message: PROFILE_UPDATED }
+  },
+})
 
 // ------------------------------------------------------------------ demo
 
@@ -562,30 +568,31 @@ export default defineFeature({
   ],
   seedDemo,
   operations: {
-    'Profile/EditProfile': {
-      access: 'session',
+    'Profile/EditProfile': sessionOperation({
       handler: (ctx) =>
         isAdministrator(ctx.db, ctx.user)
           ? administratorRecord()
           : profileRecord(ctx.db, ctx.user.employeeId),
-    },
-    'Profile/ReadEmployeeSalary': {
-      access: 'session',
+    }),
+    'Profile/ReadEmployeeSalary': sessionOperation({
       handler: (ctx) => ({
         HasError: false,
         Message: '',
         Data: isAdministrator(ctx.db, ctx.user) ? [] : salaryRows(ctx.db, ctx.user.employeeId),
       }),
-    },
-    'Profile/ReadAtoll': {
-      access: 'session',
-      handler: (ctx) => readAtolls(ctx.db, ctx.body.Nationality ?? ctx.query.Nationality ?? ''),
-    },
-    'Profile/ReadIsLand': {
-      access: 'session',
-      handler: (ctx) => readIslands(ctx.db, ctx.body.Atoll ?? ctx.query.Atoll ?? ''),
-    },
-    'Profile/UPDATE': { access: 'session', handler: update },
-    'Profile/EmpPhoto': { access: 'public', methods: ['GET'], handler: photo },
+    }),
+    // The lists are asked for with the field in the body or in the address.
+    'Profile/ReadAtoll': sessionOperation({
+      fieldsFrom: 'body-or-query',
+      fields: { Nationality: field.text() },
+      handler: (ctx) => readAtolls(ctx.db, ctx.fields.Nationality),
+    }),
+    'Profile/ReadIsLand': sessionOperation({
+      fieldsFrom: 'body-or-query',
+      fields: { Atoll: field.raw() },
+      handler: (ctx) => readIslands(ctx.db, ctx.fields.Atoll),
+    }),
+    'Profile/UPDATE': update,
+    'Profile/EmpPhoto': publicOperation({ methods: ['GET'], handler: photo }),
   },
 })
