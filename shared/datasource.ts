@@ -19,7 +19,7 @@ export interface SortDescriptor {
   dir: 'asc' | 'desc'
 }
 
-export interface FilterCondition {
+interface FilterCondition {
   field: string
   operator: FilterOperator
   value: string | number | boolean

@@ -122,7 +122,7 @@ export async function measureScreen(address: string, bench: ScreenBench) {
   }
 }
 
-export function stats(values: number[]): string {
+function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b)
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
   return `median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`

@@ -1,7 +1,7 @@
 // The sources of the phones' icons and splash screens, made from the app's logo and the theme's colour.
 
 /** The theme's primary colour (the header's), from the theme's stylesheet. */
-export function primaryColour(themeCss: string): string {
+function primaryColour(themeCss: string): string {
   const primary = /--ion-color-primary:\s*(#[0-9a-f]{6})/i.exec(themeCss)?.[1]
   if (!primary) throw new Error('No --ion-color-primary in the theme')
   return primary

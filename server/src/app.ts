@@ -51,7 +51,7 @@ export interface ServerOptions {
   createDatabase?: boolean
 }
 
-export const RESET_SESSION_EXPIRED =
+const RESET_SESSION_EXPIRED =
   'Your password reset session has expired. Please sign in with your temporary password again.'
 const INTERNAL_ERROR = 'An internal error occurred. Please try again later.'
 

@@ -30,7 +30,7 @@ export function clockMinutes(text: string | undefined | null): number | null {
 export const spanMinutes = (from: number, to: number): number => (to >= from ? to - from : to + 1440 - from)
 
 /** "HH:mm" of minutes after midnight, as the server stores and sends times of day. */
-export const clockText = (minutes: number): string => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
+const clockText = (minutes: number): string => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
 
 /** "2:30" (hours, minutes two digits) for the texts of notifications. */
 export const spanWords = (minutes: number): string => `${Math.floor(minutes / 60)}:${pad(minutes % 60)}`

@@ -8,15 +8,15 @@ import { FILTER_OPERATORS, type DataSourceReply, type FilterOperator } from '../
 
 type Db = Database.Database
 
-export type ColumnType = 'text' | 'number' | 'bool' | 'day'
-export interface ColumnSpec {
+type ColumnType = 'text' | 'number' | 'bool' | 'day'
+interface ColumnSpec {
   /** SQL expression of the column (over the query's tables, or over its output names for grouped queries). */
   sql: string
   /** How filter values are read; without a type, JSON numbers and flags bind as numbers and the rest as text. */
   type?: ColumnType
 }
 
-export interface SortSpec {
+interface SortSpec {
   field: string
   dir?: 'asc' | 'desc'
 }

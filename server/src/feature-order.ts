@@ -3,7 +3,7 @@
 import type { Feature } from './feature.ts'
 
 /** A set of features that cannot be ordered: a dependency that is missing, or one that leads back to itself. */
-export class FeatureOrderError extends Error {}
+class FeatureOrderError extends Error {}
 
 /**
  * Depth first, each feature's dependencies before it; features (and each one's dependencies) are visited in

@@ -192,7 +192,6 @@ export function requireRight(user: SessionUser | null, formName: string, right: 
   if (!hasRight(user, formName, right)) throw new Refusal(NOT_AUTHORIZED)
 }
 
-export type { OtpSender, OtpMessage } from './core/sms.ts'
 export { readDataSource } from './datasource.ts'
-export type { DataSourceQuery, DataSourceReply } from './datasource.ts'
+export type { DataSourceReply } from './datasource.ts'
 export * from './wire.ts'

@@ -26,11 +26,6 @@ export function wireDateTime(d: Date): string {
   return `${isoDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-/** Local "HH:mm" of an instant. */
-export function wireTime(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 export interface TimeSpan {
   Ticks: number
   Days: number

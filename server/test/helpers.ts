@@ -15,7 +15,7 @@ import { testClock } from '../../tests/test-day.ts'
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
 export const APP_VERSION = '2020.08.13'
 
-export interface ApiResult {
+interface ApiResult {
   status: number
   body: any
   cookie: string | undefined

@@ -1,7 +1,7 @@
 import type { FileTransfer, TransferProgress } from '../../src/core/platform/ports'
 
 /** What a fake download answers: the body sent in chunks, the size announced or not, or a failure. */
-export interface FakeDownload {
+interface FakeDownload {
   body?: string
   /** Progress reports, each with the bytes received so far (default: one report at the end). */
   steps?: number[]
@@ -106,5 +106,3 @@ export function fakeFileTransfer(opts: FakeFilesOptions = {}) {
   }
   return { port, folders, files, created, downloads, uploads, opened, progress }
 }
-
-export type FakeFiles = ReturnType<typeof fakeFileTransfer>

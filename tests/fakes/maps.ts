@@ -6,7 +6,7 @@ import type {
   MapView,
 } from '../../src/core/platform/ports'
 
-export interface DrawnShape {
+interface DrawnShape {
   kind: 'circle' | 'polygon'
   center?: MapPoint
   radiusMetres?: number

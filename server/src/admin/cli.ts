@@ -30,7 +30,7 @@ import {
   type UserKind,
 } from './users.ts'
 
-export const ADMIN_COMMANDS = [
+const ADMIN_COMMANDS = [
   '--import-employees',
   '--add-user',
   '--grant',
@@ -47,7 +47,7 @@ export const ADMIN_COMMANDS = [
 
 const OUTBOX_SHOWN = 10
 
-export const ADMIN_USAGE = `usage:
+const ADMIN_USAGE = `usage:
   hr-server --import-employees <file.csv>
   hr-server --add-user <user name> --employee <CommonEmpNo> [--normal | --team | --hr | --power]
             (the password is read from stdin, or from HR_NEW_PASSWORD)
@@ -249,7 +249,7 @@ export async function runAdmin(args: string[], db: Db, io: AdminIo): Promise<num
 }
 
 /** The password from HR_NEW_PASSWORD, else from stdin: typed twice without echo on a terminal, else the first line. */
-export async function readPasswordFromProcess(env = process.env): Promise<string> {
+async function readPasswordFromProcess(env = process.env): Promise<string> {
   if (env.HR_NEW_PASSWORD) return env.HR_NEW_PASSWORD
   const stdin = process.stdin
   if (!stdin.isTTY) {

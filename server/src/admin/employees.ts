@@ -68,7 +68,7 @@ function isCalendarDay(s: string): boolean {
 }
 
 /** Reads and checks the file; answers the rows, or throws ImportError listing every problem found. */
-export function readEmployeeCsv(text: string): { columns: Column[]; rows: Row[] } {
+function readEmployeeCsv(text: string): { columns: Column[]; rows: Row[] } {
   let records
   try {
     records = parseCsv(text)

@@ -19,9 +19,9 @@ export class AdminError extends Error {
  * power   holds every right (IsPowerUser)
  */
 export type UserKind = 'normal' | 'team' | 'hr' | 'power'
-export const USER_KINDS: UserKind[] = ['normal', 'team', 'hr', 'power']
+const USER_KINDS: UserKind[] = ['normal', 'team', 'hr', 'power']
 
-export const RIGHT_NAMES: RightName[] = ['View', 'Add', 'Edit', 'Delete', 'Approve']
+const RIGHT_NAMES: RightName[] = ['View', 'Add', 'Edit', 'Delete', 'Approve']
 const RIGHT_COLUMNS: Record<RightName, string> = {
   View: 'can_view',
   Add: 'can_add',

@@ -4,7 +4,7 @@
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The 'yyyy-MM-dd' text of a year, month (1-12) and day; out-of-range days roll over like Date does. */
-export function dayOf(year: number, month: number, day: number): string {
+function dayOf(year: number, month: number, day: number): string {
   const d = new Date(Date.UTC(year, month - 1, day))
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }

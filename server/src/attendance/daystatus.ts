@@ -89,7 +89,7 @@ function workSpans(punches: Punch[]): Span[] {
 }
 
 /** Minutes worked over the day's In-Out pairs, less the unpunched break of a two-punch day. */
-export function workedMinutes(punches: Punch[], shift: Shift): number {
+function workedMinutes(punches: Punch[], shift: Shift): number {
   let total = 0
   for (const w of workSpans(punches)) total += minutesBetween(w.start, w.end)
   if (punches.length === 2) total = Math.max(0, total - shift.break_minutes)

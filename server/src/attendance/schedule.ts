@@ -49,7 +49,7 @@ export function requiredMinutes(shift: Shift): number {
 const SHIFT_COLUMNS = 'id, code, name, start_time, end_time, break_minutes, grace_minutes'
 
 /** The week-off weekdays (0 = Sunday) of a text such as "5,6". */
-export function weekOffDays(text: string | null | undefined): Set<number> {
+function weekOffDays(text: string | null | undefined): Set<number> {
   return new Set(
     String(text ?? '')
       .split(',')
@@ -60,14 +60,14 @@ export function weekOffDays(text: string | null | undefined): Set<number> {
 }
 
 /** Week-off weekdays of a plan that names none: the organisation's days off of the work calendar. */
-export function defaultWeekOffs(db: Db): string {
+function defaultWeekOffs(db: Db): string {
   return (organisationDaysOff(db) ?? DEFAULT_DAYS_OFF).join(',')
 }
 
 /** Friday and Saturday, while no work calendar says otherwise. */
 const DEFAULT_DAYS_OFF = [5, 6]
 
-export function shiftById(db: Db, id: number): Shift | undefined {
+function shiftById(db: Db, id: number): Shift | undefined {
   return statement(db, `SELECT ${SHIFT_COLUMNS} FROM shifts WHERE id = ?`).get(id) as Shift | undefined
 }
 

@@ -32,7 +32,7 @@ export function dayWindows(db: Db, employeeId: number, first: string, last: stri
 }
 
 /** The punches of an employee from start (included) to end (excluded), in time order. */
-export function punchesBetween(db: Db, employeeId: number, start: Date, end: Date): Punch[] {
+function punchesBetween(db: Db, employeeId: number, start: Date, end: Date): Punch[] {
   const rows = statement(
     db,
     `SELECT at, PunchMode FROM (${punchSourceSql(db)})

@@ -12,7 +12,7 @@ import { isoDay } from '../wire.ts'
 import { addDays } from '../attendance/days.ts'
 import { employeeClock, timeSheetRows } from '../attendance/timesheet.ts'
 
-export const WORKED_WINDOW_DAYS = 365
+const WORKED_WINDOW_DAYS = 365
 export const WEEK_OFF_TYPE = 'Week Off'
 
 export function syncWorkedHolidays(db: Db, employeeId: number, now: Date): void {

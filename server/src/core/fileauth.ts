@@ -9,9 +9,9 @@ import { clearUserFailures, throttledCheck } from './throttle.ts'
 import { Refusal } from '../feature.ts'
 import { statement } from '../db.ts'
 
-export const FILE_AUTH_HEADER = 'mobileauthorization'
+const FILE_AUTH_HEADER = 'mobileauthorization'
 
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   return address === '::1' || /^(::ffff:)?127\./.test(address)
 }

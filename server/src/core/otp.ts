@@ -7,11 +7,11 @@ import { escapeMarkup } from '../wire.ts'
 import { Refusal } from '../feature.ts'
 import { statement } from '../db.ts'
 
-export const OTP_TTL_MS = 10 * 60_000
-export const OTP_MAX_ATTEMPTS = 5
-export const RESEND_GAP_MS = 30_000
-export const SEND_WINDOW_MS = 60 * 60_000
-export const SEND_LIMIT = 5
+const OTP_TTL_MS = 10 * 60_000
+const OTP_MAX_ATTEMPTS = 5
+const RESEND_GAP_MS = 30_000
+const SEND_WINDOW_MS = 60 * 60_000
+const SEND_LIMIT = 5
 
 interface OtpRow {
   code_hash: string

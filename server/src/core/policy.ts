@@ -11,7 +11,7 @@ export interface PasswordPolicy {
   MinimumLength: number
 }
 
-export const SPECIAL_CHARS = '!,%&@#$^*?_~'
+const SPECIAL_CHARS = '!,%&@#$^*?_~'
 
 export function readPolicy(db: Db): PasswordPolicy {
   const r = statement(

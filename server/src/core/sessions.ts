@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, SessionUser, UserRight } from '../feature.ts'
 import { statement } from '../db.ts'
 
-export const SESSION_COOKIE = 'HRSESSION'
+const SESSION_COOKIE = 'HRSESSION'
 export type SessionKind = 'full' | 'reset'
 
 export interface SessionRow {

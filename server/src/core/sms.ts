@@ -3,7 +3,7 @@
 // one is ever logged.
 // A real gateway plugs in through ServerOptions.otpSender.
 
-export interface OtpMessage {
+interface OtpMessage {
   /** The registered mobile number, digits only, without the country prefix. */
   mobile: string
   kind: 'otp' | 'temporary-password'

@@ -9,10 +9,10 @@ import type { Db } from '../feature.ts'
 import { Refusal } from '../feature.ts'
 import { statement, writeTransaction } from '../db.ts'
 
-export const WINDOW_MS = 15 * 60_000
+const WINDOW_MS = 15 * 60_000
 export const LIMITS = { user: 5, address: 20 } as const
 export const THROTTLED = 'Too many failed attempts. Please try again in 15 minutes.'
-export const BUSY = 'Too many sign-in attempts at once. Please try again in a minute.'
+const BUSY = 'Too many sign-in attempts at once. Please try again in a minute.'
 
 /** An unresolved attempt older than this (its process died) counts as a failure. */
 const STALE_MS = 60_000

@@ -49,7 +49,7 @@ const dayText = (iso: string) => {
 }
 
 /** Cents as "1,234.50". */
-export function money(cents: number): string {
+function money(cents: number): string {
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(Math.round(cents))
   const whole = Math.floor(abs / 100)

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { existsSync, realpathSync, renameSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 
-export class BackupError extends Error {}
+class BackupError extends Error {}
 
 const real = (file: string) => (existsSync(file) ? realpathSync(file) : resolve(file))
 

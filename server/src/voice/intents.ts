@@ -91,7 +91,7 @@ const INTENTS: IntentWords[] = [
 ]
 
 /** The words of a phrase: lower case letters and digits only. */
-export function wordsOf(phrase: string): string[] {
+function wordsOf(phrase: string): string[] {
   return phrase
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, ' ')
@@ -124,7 +124,7 @@ function withinOneEdit(a: string, b: string): boolean {
 }
 
 /** Whether a heard word stands for the keyword: itself, a known slip, or one letter off a long word. */
-export function hears(word: string, keyword: Keyword): boolean {
+function hears(word: string, keyword: Keyword): boolean {
   if (word === keyword.word || keyword.heardAs?.includes(word)) return true
   return keyword.word.length >= 6 && word.length >= 5 && withinOneEdit(word, keyword.word)
 }

@@ -15,7 +15,7 @@ export const appAboutUs = reactive({
 export const maker = settings.maker
 
 /** The header bar shows everywhere except on Android and in the browser build. */
-export const showsHeader = (platform: string): boolean => platform !== 'Android' && platform !== 'browser'
+const showsHeader = (platform: string): boolean => platform !== 'Android' && platform !== 'browser'
 
 /** The show hook: version, header rule and a fresh read of the about text. */
 export function aboutusInit(): void {

@@ -23,7 +23,7 @@ export interface AnnouncementRow {
   [field: string]: unknown
 }
 
-export const ANNOUNCEMENT_ID = 'AnnouncementId'
+const ANNOUNCEMENT_ID = 'AnnouncementId'
 
 export const appAnnouncements = reactive({
   Items: [] as AnnouncementRow[],
@@ -48,12 +48,12 @@ export function newestId(rows: readonly AnnouncementRow[] | null | undefined): n
   return newest ? newest : null
 }
 
-export async function rememberNewest(rows: readonly AnnouncementRow[] | null | undefined): Promise<void> {
+async function rememberNewest(rows: readonly AnnouncementRow[] | null | undefined): Promise<void> {
   const id = newestId(rows)
   if (id !== null) await ports.keyValue.set(ANNOUNCEMENT_ID, String(id))
 }
 
-export async function reload(): Promise<void> {
+async function reload(): Promise<void> {
   let rows: AnnouncementRow[] | null = null
   await postDataAsync('Portal/Notice_Read', null, (reply: unknown) => {
     const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }

@@ -48,7 +48,7 @@ export interface LegendLine {
 }
 
 /** The process-wide leave-type list: the leave request's types with the day codes attendance records carry. */
-export const LEAVE_TYPES: { LeaveCode: string; LeaveType: string }[] = leaveTypeList()
+const LEAVE_TYPES: { LeaveCode: string; LeaveType: string }[] = leaveTypeList()
 
 export const NO_PUNCHES = 'Punches not available'
 
@@ -160,7 +160,7 @@ export function submitForm(): void {
   reload()
 }
 
-export function reload(): void {
+function reload(): void {
   const employee = showsEmployeeFilter() ? appAttBoard.EmployeeID : null
   postData<Record<string, unknown>>(
     'Attendance/AttBoard_Read',

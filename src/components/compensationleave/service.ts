@@ -42,7 +42,7 @@ export interface AvailableHoliday {
 const newGrid = (fields: () => Fields) =>
   createGridSource<AvailableHoliday>({ path: 'Leave/GetAvailableLeaves', fields })
 
-export interface CompensationExtras {
+interface CompensationExtras {
   /** The available-holiday grid (no paging: the counts and CLDays see every row). */
   grid: ReturnType<typeof newGrid>
   /** The grid is shown while a new request is filled in. */
@@ -54,18 +54,18 @@ export interface CompensationExtras {
   gridFor: number | string | null
 }
 
-export const LEAVE_TYPE = 'Compensation'
+const LEAVE_TYPE = 'Compensation'
 export const GRID_UNREAD = 'The available compensation leaves could not be read. Please try again.'
 export const TO_DATE_UNKNOWN = 'To Date could not be worked out. Please change From Date or No. of Days.'
 
 /** The message when fewer unconsumed holidays are listed than days are asked. */
-export const shortage = (free: number): string =>
+const shortage = (free: number): string =>
   free === 0
     ? 'No compensation days are available.'
     : `Only ${free} compensation ${free === 1 ? 'day is' : 'days are'} available.`
 
 /** "1042 - Compensation - 05-Mar-2020 - 06-Mar-2020": the dates in the user's date format. */
-export const refNo = (r: Compensation): string =>
+const refNo = (r: Compensation): string =>
   [r.EmpID ?? r.Emp_ID ?? '', r.Category ?? '', formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
 
 const isConsumed = (row: AvailableHoliday): boolean => Number(row.IsConsumed) !== 0
@@ -86,7 +86,7 @@ export const holidayText = (value: unknown): string => {
 }
 
 /** CLDays: the days of the first n unconsumed rows, in the grid's order, joined by ","; null when too few. */
-export function takenHolidays(rows: readonly AvailableHoliday[], n: number): string | null {
+function takenHolidays(rows: readonly AvailableHoliday[], n: number): string | null {
   const free = rows.filter((r) => !isConsumed(r))
   if (free.length < n) return null
   return free.slice(0, n).map(holidayDay).join(',')
@@ -102,7 +102,7 @@ const today = (): string => String(stdDate(new Date()))
  * Builds compensation leave: the register screen and the member's own operations, with the grid's read state
  * (its fields and employee, the read under way, a save waiting for it) and the newest-reply checks.
  */
-export function createCompensationLeave() {
+function createCompensationLeave() {
   let gridFields: Fields = {}
   let gridEmployee: unknown = null
   let reading: Promise<boolean> | null = null
@@ -328,7 +328,7 @@ export function createCompensationLeave() {
     )
   }
 
-  return { screen, readGrid, fromDateChange, daysChange, adjustByNoOfDays }
+  return { screen, fromDateChange, daysChange, adjustByNoOfDays }
 }
 
 export const compensationLeave = createCompensationLeave()
@@ -336,4 +336,3 @@ export const compensationScreen = compensationLeave.screen
 export const appCompensationLeave = compensationScreen.model
 export const compensationleaveInit = compensationScreen.init
 export const compensationleaveShow = compensationScreen.show
-export const { readGrid, fromDateChange, daysChange, adjustByNoOfDays } = compensationLeave

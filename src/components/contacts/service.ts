@@ -21,8 +21,8 @@ export interface ContactRow {
   [field: string]: unknown
 }
 
-export const CONTACTS_PATH = 'General/Hotline_Read'
-export const PAGE_SIZE = 50
+const CONTACTS_PATH = 'General/Hotline_Read'
+const PAGE_SIZE = 50
 
 /** The server-side filter of a search text: an "or" of seven "contains" (also for an empty text). */
 export function searchFilter(text: string): FilterGroup {
@@ -32,7 +32,7 @@ export function searchFilter(text: string): FilterGroup {
   }
 }
 
-export const newContactsSource = () =>
+const newContactsSource = () =>
   createGridSource<ContactRow>({ path: CONTACTS_PATH, pageSize: PAGE_SIZE, rawRows: true })
 
 export type ContactsSource = ReturnType<typeof newContactsSource>
@@ -57,7 +57,7 @@ export function contactsShow(): Promise<void> {
 }
 
 /** Back to the top, a new source without a filter, and its first page at once. */
-export function reload(): Promise<void> {
+function reload(): Promise<void> {
   resetScroll()
   appContacts.Searched = ''
   appContacts.source = newContactsSource()

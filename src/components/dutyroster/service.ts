@@ -74,7 +74,7 @@ export function DutyRosterShow(): void {
   reload()
 }
 
-export function reload(): void {
+function reload(): void {
   const employee = showsEmployeeFilter() ? appDutyRoster.EmployeeID : ''
   postData<unknown>(
     'Shift/ShiftHistory_Read',
@@ -108,7 +108,7 @@ export function submitForm(): void {
 }
 
 /** The first and last day of the attendance period of a month "yyyy-MM", or null for any other text. */
-export function attendancePeriod(month: string, startDay: number): { start: Date; end: Date } | null {
+function attendancePeriod(month: string, startDay: number): { start: Date; end: Date } | null {
   const m = /^(\d{4})-(\d{2})$/.exec(String(month).trim())
   if (!m) return null
   const [year, mon] = [Number(m[1]), Number(m[2]) - 1]

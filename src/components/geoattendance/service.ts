@@ -13,8 +13,6 @@ import {
   distanceToFenceKm,
   fenceAnchor,
   fenceContains,
-  FindCirclePoints,
-  FindPointAndPolygon,
   isPoint,
   parseFence,
   positionText,
@@ -23,14 +21,12 @@ import {
 } from '../../../shared/geofence'
 import { SESSION_EXPIRED } from '../../../shared/protocol'
 
-export { FindCirclePoints, FindPointAndPolygon }
-
-export const POSITION_TIMEOUT_MS = 30_000
-export const POSITION_MAX_AGE_MS = 75_000
-export const OFFICE_ICON_PATH = 'Content/images/officeicon.png'
+const POSITION_TIMEOUT_MS = 30_000
+const POSITION_MAX_AGE_MS = 75_000
+const OFFICE_ICON_PATH = 'Content/images/officeicon.png'
 
 /** Where the map goes when the device cannot give a position. */
-export const GEO_FALLBACK_POSITION = (): LatLng => settings.fallbackPosition
+const GEO_FALLBACK_POSITION = (): LatLng => settings.fallbackPosition
 
 const CIRCLE_STYLE: MapShapeStyle = {
   fillColor: '#6791ae',
@@ -93,7 +89,7 @@ export function geoShow(): void {
 }
 
 /** Locates the user (then loads the map) and, without waiting, reads and draws the fences. */
-export function reload(): Promise<void> {
+function reload(): Promise<void> {
   return Promise.all([getCurrentLocation(loadMap), loadMapDetails()]).then(() => {})
 }
 
@@ -118,7 +114,7 @@ function requestPosition(): Promise<DevicePosition> {
 }
 
 /** Asks the device for its position; on success runs the continuation, on failure alerts, falls back and loads the map. */
-export async function getCurrentLocation(then: () => unknown): Promise<void> {
+async function getCurrentLocation(then: () => unknown): Promise<void> {
   appGeo.Message = 'Finding location...'
   let position: DevicePosition
   try {
@@ -140,7 +136,7 @@ export async function getCurrentLocation(then: () => unknown): Promise<void> {
 }
 
 /** Reads the fences and draws them, in place of the ones the previous showing drew. */
-export function loadMapDetails(): Promise<void> {
+function loadMapDetails(): Promise<void> {
   return postDataAsync<{ HasError?: boolean; Message?: unknown; Data?: unknown }>(
     'Attendance/ReadMobileGeoMap',
     null,
@@ -178,16 +174,16 @@ function drawFence(row: FenceRow): void {
   else createPolygon([shape.value as LatLng])
 }
 
-export function createCircle(center: LatLng, radiusMetres: number): void {
+function createCircle(center: LatLng, radiusMetres: number): void {
   if (geoMap.map) geoMap.shapes.push(geoMap.map.addCircle(center, radiusMetres, CIRCLE_STYLE))
 }
 
-export function createPolygon(points: LatLng[]): void {
+function createPolygon(points: LatLng[]): void {
   if (geoMap.map) geoMap.shapes.push(geoMap.map.addPolygon(points, POLYGON_STYLE))
 }
 
 /** Places the office markers and the user's marker, and fits the camera to the fences and the user. */
-export function loadMap(): void {
+function loadMap(): void {
   appGeo.Message = 'Loading Map...'
   try {
     for (const marker of geoMap.markers) marker.remove()
@@ -254,8 +250,8 @@ function punch(session: string, punchType: 'IN' | 'OUT', success: string): Promi
   )
 }
 
-export const checkIn = (): Promise<void> => punch('Shift Start', 'IN', 'Checked In Successfully')
-export const checkOut = (): Promise<void> => punch('Shift End', 'OUT', 'Checked Out Successfully')
+const checkIn = (): Promise<void> => punch('Shift Start', 'IN', 'Checked In Successfully')
+const checkOut = (): Promise<void> => punch('Shift End', 'OUT', 'Checked Out Successfully')
 
 /**
  * A line under the status: how far the position in use is from the nearest fence's edge. Nothing for the

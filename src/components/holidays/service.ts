@@ -22,7 +22,7 @@ export function holidaysShow(): void {
   reload()
 }
 
-export function reload(): void {
+function reload(): void {
   postData('General/Holidays_Read', null, (reply: { Data?: unknown } | null) => {
     const data = reply && typeof reply === 'object' ? reply.Data : undefined
     appHolidays.Items = markRaw(Array.isArray(data) ? (data as HolidayRow[]) : [])

@@ -20,7 +20,7 @@ export interface HomeCounts {
 }
 
 /** Which count a reply row's `Module` sets (exact, case-sensitive). */
-export const MODULE_COUNTS: Readonly<Record<string, keyof HomeCounts>> = {
+const MODULE_COUNTS: Readonly<Record<string, keyof HomeCounts>> = {
   AttAdj: 'Adjustment',
   Compensation: 'CompensationLeave',
   KnowledgeBox: 'Announcements',

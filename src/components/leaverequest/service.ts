@@ -20,7 +20,7 @@ import { leaveBalanceColumn } from '../../core/common/leave-types'
 // The leave request form: limited by the balance row of the server's balance table, counted in working days
 // by the server for annual leave and in calendar days on the phone for the other types.
 
-export interface LeaveInput {
+interface LeaveInput {
   EmployeeID: number | string | null
   FullName: string
   FromDate: Date | null
@@ -37,7 +37,7 @@ export interface LeaveInput {
   PunchChecked: string
 }
 
-export type BalanceRow = Record<string, unknown>
+type BalanceRow = Record<string, unknown>
 
 /** "yyyy-MM-dd" of a day, as the date inputs hold it and the server takes it. */
 const dayText = (day: Date): string => String(stdDate(day))
@@ -75,7 +75,7 @@ const plusDays = (day: Date, n: number): Date =>
 const hasDate = (value: unknown): value is Date => isValidDate(value)
 
 /** Builds the leave request: its model and operations, the balance table's fields and newest-reply checks. */
-export function createLeaveRequest() {
+function createLeaveRequest() {
   /** The fields the balance table is read with (FromDate at showing, Date on an employee change). */
   let balanceFields: Fields = {}
   const model = reactive({
@@ -370,26 +370,10 @@ export function createLeaveRequest() {
   }
 }
 
+/**
+ * The one leave request of the app: the view and the tests use its members. The screen table finds hooks by
+ * exported name, so the two hooks are exported on their own.
+ */
 export const leaveRequest = createLeaveRequest()
 export const appLeave = leaveRequest.model
-export const {
-  leaveInit,
-  reset,
-  leaveShow,
-  leaveTypeChange,
-  adjustByNoOfDays,
-  adjustByToDate,
-  fromDateChange,
-  toDateChange,
-  leaveDaysChange,
-  clampDays,
-  leaveDaysInput,
-  employeeChange,
-  employeePicked,
-  employeePickerLeft,
-  inputsDisabled,
-  validateForm,
-  submitForm,
-  onSuccess,
-  cancel,
-} = leaveRequest
+export const { leaveInit, leaveShow } = leaveRequest

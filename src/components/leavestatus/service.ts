@@ -75,13 +75,13 @@ export const STAGES: readonly StageEntry[] = [
   { value: 'REJECTED', label: 'Rejected', StatusFilter: 4, approve: 'Leave/Approve_Leave_HR', reject: null },
 ]
 
-export const DELETE_OPERATION = 'Leave/Reject_Leave_Sec'
-export const UNDO_OPERATION = 'Leave/Delete_Reject_Leave'
-export const DELETE_QUESTION = 'Do you want to delete this Leave Request?'
-export const SEARCH_FIELDS = ['Emp_ID', 'FullName', 'Reason'] as const
+const DELETE_OPERATION = 'Leave/Reject_Leave_Sec'
+const UNDO_OPERATION = 'Leave/Delete_Reject_Leave'
+const DELETE_QUESTION = 'Do you want to delete this Leave Request?'
+const SEARCH_FIELDS = ['Emp_ID', 'FullName', 'Reason'] as const
 
 /** The table entry of a stage value; any other value reads as rejected, approves at HR and has no reject. */
-export function stageOf(value: string): StageEntry {
+function stageOf(value: string): StageEntry {
   return (
     STAGES.find((s) => s.value === value) ?? {
       value,
@@ -156,7 +156,7 @@ export function leavestatusShow(): void {
   reload()
 }
 
-export function reload(): void {
+function reload(): void {
   const isNewest = reads.begin()
   postData(
     'Leave/ReadLeaveStatusMobile',
@@ -178,7 +178,7 @@ export function selectStage(value: string): void {
 }
 
 /** The entries a record's sheet offers: its flags, and Reject only where the stage has a reject operation. */
-export function sheetEntries(item: LeaveStatusRecord, stage = appLeaveStatus.ApprovalType): boolean[] {
+function sheetEntries(item: LeaveStatusRecord, stage = appLeaveStatus.ApprovalType): boolean[] {
   return [
     !!item.CanApprove,
     !!item.CanReject && stageOf(stage).reject !== null,
@@ -200,7 +200,7 @@ export function openLVActionSheet(id: number): void {
 const dateFields = (r: LeaveStatusRecord) => ({ FromDate: stdDate(r.FromDate), ToDate: stdDate(r.ToDate) })
 const who = (r: LeaveStatusRecord) => ({ ID: r.ID, EmployeeID: r.EmployeeID })
 
-export function approveItem(): void {
+function approveItem(): void {
   const r = appLeaveStatus.Item
   if (!r) return
   postData(
@@ -217,7 +217,7 @@ export function approveItem(): void {
   )
 }
 
-export function rejectItem(): void {
+function rejectItem(): void {
   const r = appLeaveStatus.Item
   const stage = stageOf(appLeaveStatus.ApprovalType)
   if (!r || !stage.reject) return
@@ -232,13 +232,13 @@ export function rejectItem(): void {
   else post('')
 }
 
-export function undoItem(): void {
+function undoItem(): void {
   const r = appLeaveStatus.Item
   if (!r) return
   postData(UNDO_OPERATION, { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo }, onSuccess)
 }
 
-export function deleteItem(): void {
+function deleteItem(): void {
   const r = appLeaveStatus.Item
   if (!r) return
   diagConfirm(DELETE_QUESTION, () =>
@@ -246,7 +246,7 @@ export function deleteItem(): void {
   )
 }
 
-export function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
+function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
   diagAlert(reply?.Message)
   if (!reply?.HasError) reload()
 }

@@ -5,7 +5,7 @@ import { authenticate, PASSOWRD_POLICY, setResetDialogOpener } from '../../core/
 import { navigate } from '../../core/app/navigation'
 import { validatePassword, type PasswordRule } from './password-policy'
 
-export const RESEND_SECONDS = 30
+const RESEND_SECONDS = 30
 
 export const forgot = reactive({ open: false, EmpID: '', MobileNo: '' })
 

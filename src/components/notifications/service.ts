@@ -43,10 +43,10 @@ export interface NotificationRow {
 }
 
 /** The fields the search looks in. */
-export const SEARCH_FIELDS = ['FullName', 'Emp_ID', 'NotificationType', 'Details'] as const
+const SEARCH_FIELDS = ['FullName', 'Emp_ID', 'NotificationType', 'Details'] as const
 
 /** The registers whose `q` is a month number. */
-export const MONTH_SCREENS: ReadonlySet<ScreenId> = new Set<ScreenId>([
+const MONTH_SCREENS: ReadonlySet<ScreenId> = new Set<ScreenId>([
   'adjustment',
   'gatepass',
   'onduty',
@@ -75,7 +75,7 @@ export function notificationsShow(): Promise<void> {
   return reload()
 }
 
-export function reload(): Promise<void> {
+function reload(): Promise<void> {
   return postDataAsync('General/Notify_Read', null, (reply: unknown) => {
     const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }
     if (Array.isArray(r.Data)) appNotifications.Items = r.Data as NotificationRow[]
@@ -113,7 +113,7 @@ export async function navigateTo(link: unknown): Promise<void> {
 }
 
 /** The avatar colours of the server's colour keys; any other key leaves the avatar uncoloured. */
-export const AVATAR_COLOURS: Readonly<Record<string, string>> = {
+const AVATAR_COLOURS: Readonly<Record<string, string>> = {
   attadjust: avatarVar(2),
   attadjusttype: avatarVar(3),
   leaverequest: avatarVar(1),
@@ -129,7 +129,7 @@ export const avatarColour = (key: unknown): string | undefined =>
     : undefined
 
 /** The pictures of the server's icon names; any other name (markup, a class list) gets the bell. */
-export const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
+const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
   bell: notificationsIcon,
   briefcase,
   calendar,

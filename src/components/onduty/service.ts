@@ -26,10 +26,10 @@ export interface OnDuty extends RegisterRecord {
   Holidays?: number
 }
 
-export const ON_DUTY = 'ON DUTY'
+const ON_DUTY = 'ON DUTY'
 
 /** Calendar days from FromDate to ToDate, both counted (weekends and holidays like any day); null without two dates. */
-export function dayCount(input: OnDuty): number | null {
+function dayCount(input: OnDuty): number | null {
   const from = toDateValue(input.FromDate)
   const to = toDateValue(input.ToDate)
   if (!from || !to || Number.isNaN(from.getTime()) || Number.isNaN(to.getTime())) return null
@@ -46,7 +46,7 @@ function countDays(input: OnDuty): void {
 }
 
 /** The reference of a request: EmpID, LeaveType and both dates in the user's date format. */
-export const refNo = (r: OnDuty): string =>
+const refNo = (r: OnDuty): string =>
   [r.EmpID, r.LeaveType, formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
 
 export const ondutyScreen = createRegisterScreen<OnDuty>({

@@ -16,7 +16,7 @@ export interface OverTime extends SpanRecord {
 }
 
 /** "E0012 - 13-Aug-2020": the employee number and the day in the user's date format. */
-export const refNo = (r: OverTime): string => `${r.EmpID ?? ''} - ${formatDate(r.ScheduledDate)}`
+const refNo = (r: OverTime): string => `${r.EmpID ?? ''} - ${formatDate(r.ScheduledDate)}`
 
 export const overtimeScreen = createRegisterScreen<OverTime>({
   screen: 'overtime',

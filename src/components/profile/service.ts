@@ -35,7 +35,7 @@ export interface SalaryRow {
 }
 
 export const ADMINISTRATOR = 'Administrator'
-export const FIXED_NATIONALITY = 'MALDIVIAN'
+const FIXED_NATIONALITY = 'MALDIVIAN'
 
 /** The fields of Profile/UPDATE, in the order the server reads them. */
 export const UPDATE_FIELDS = [
@@ -122,7 +122,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** A reply that is the profile record itself: not a refusal, not "SessionExpired", and with a `CommonEmpNo`. */
-export function isProfileRecord(reply: unknown): reply is ProfileRecord {
+function isProfileRecord(reply: unknown): reply is ProfileRecord {
   if (!isRecord(reply) || reply.HasError === true) return false
   const no = reply.CommonEmpNo
   return no !== undefined && no !== null && no !== ''
@@ -145,7 +145,7 @@ const setList =
   }
 
 /** Reads the profile and its lists; the lists of the record's own atolls follow the record. */
-export async function reload(): Promise<void> {
+async function reload(): Promise<void> {
   resetScroll()
   const followUps: Promise<void>[] = []
   const onProfile = (reply: unknown): void => {

@@ -30,7 +30,7 @@ export function payslipShow(): Promise<void> {
   return reload()
 }
 
-export function reload(): Promise<void> {
+function reload(): Promise<void> {
   return postDataAsync('General/SalarySlip_Read', null, (reply: unknown) => {
     const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }
     if (Array.isArray(r.Data)) appSalarySlip.Items = r.Data as SlipRow[]
@@ -60,7 +60,7 @@ export function amountLines(row: SlipRow): string[] {
 }
 
 /** The download of a slip: its address (the reference URL-encoded) and its file name. */
-export function slipDownload(row: SlipRow): { url: string; fileName: string } {
+function slipDownload(row: SlipRow): { url: string; fileName: string } {
   const ref = String(row.Salary_RefNo ?? '')
   return {
     url: getUrl('General/DownloadSalarySlip?RefNo=' + encodeURIComponent(ref)),

@@ -19,7 +19,7 @@ export interface ShiftAdjustment extends RegisterRecord {
   ApprovedDate?: unknown
 }
 
-export interface Shift {
+interface Shift {
   ID: number
   ShiftName: string
 }
@@ -32,11 +32,11 @@ export interface ShiftAdjustmentExtras {
 }
 
 /** The reference of a request: EmpID and both dates in the user's date format. */
-export const refNo = (r: ShiftAdjustment): string =>
+const refNo = (r: ShiftAdjustment): string =>
   [r.EmpID, formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
 
 /** Reads the shift list (one read at a time); a reply that is not a list leaves it as it was. */
-export function readShifts(): void {
+function readShifts(): void {
   const m = appShiftAdjustment
   if (m.readingShifts) return
   m.readingShifts = true

@@ -17,10 +17,10 @@ export interface StaffRelease extends SpanRecord {
   ApprovedDate?: unknown
 }
 
-export const RELEASE_TIME = 'RELEASE TIME'
+const RELEASE_TIME = 'RELEASE TIME'
 
 /** "E0012 - 13-Aug-2020": the employee number and the day in the user's date format. */
-export const refNo = (r: StaffRelease): string => `${r.EmpID ?? ''} - ${formatDate(r.AdjustmentDate)}`
+const refNo = (r: StaffRelease): string => `${r.EmpID ?? ''} - ${formatDate(r.AdjustmentDate)}`
 
 export const staffreleaseScreen = createRegisterScreen<StaffRelease>({
   screen: 'staffrelease',

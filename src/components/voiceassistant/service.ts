@@ -15,7 +15,7 @@ export interface VoiceResult {
   Result: string
 }
 
-export const LISTEN_OPTIONS: SpeechOptions = {
+const LISTEN_OPTIONS: SpeechOptions = {
   language: 'en-US',
   maxResults: 5,
   prompt: '',
@@ -40,7 +40,7 @@ const errorText = (e: unknown): string => {
 }
 
 /** Alerts a speech-service error. */
-export function onError(e: unknown): void {
+function onError(e: unknown): void {
   diagAlert(errorText(e))
 }
 
@@ -57,7 +57,7 @@ export function voiceAssistantShow(): void {
 }
 
 /** Empties the conversation and scrolls back to the greeting. */
-export function reload(): void {
+function reload(): void {
   appvoiceAssistant.ResultItems = []
   resetScroll()
 }
@@ -80,7 +80,7 @@ export async function startListen(): Promise<void> {
   await ask(matches)
 }
 
-export async function checkPermission(): Promise<void> {
+async function checkPermission(): Promise<void> {
   try {
     appvoiceAssistant.hasPermission = await ports.speech.checkPermission()
   } catch (e) {
@@ -91,7 +91,7 @@ export async function checkPermission(): Promise<void> {
   return requestPermission()
 }
 
-export async function requestPermission(): Promise<void> {
+async function requestPermission(): Promise<void> {
   try {
     appvoiceAssistant.hasPermission = await ports.speech.requestPermission()
   } catch (e) {
@@ -105,7 +105,7 @@ export async function requestPermission(): Promise<void> {
 const asText = (v: unknown): string => (v instanceof Date ? wireDateTime(v) : String(v ?? ''))
 
 /** Posts the candidate phrases (best first) and keeps the first answer with its question. */
-export function ask(matches: string[]): Promise<void> {
+function ask(matches: string[]): Promise<void> {
   return postDataAsync('General/ReadVoiceAssistant', { Voice: JSON.stringify(matches) }, (reply: unknown) => {
     if (Array.isArray(reply)) {
       const first = reply[0] as { Query?: unknown; Result?: unknown } | undefined

@@ -16,7 +16,7 @@ export type Right = 'View' | 'Add' | 'Edit' | 'Delete' | 'Approve'
 
 export type Access = Record<Right, boolean>
 
-export const RIGHTS: readonly Right[] = ['View', 'Add', 'Edit', 'Delete', 'Approve']
+const RIGHTS: readonly Right[] = ['View', 'Add', 'Edit', 'Delete', 'Approve']
 
 const all = (value: boolean): Access => ({
   View: value,

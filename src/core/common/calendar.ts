@@ -22,8 +22,8 @@ import { AppUser } from './session'
  * texts that date, time and month inputs give pass through them untouched. Names are always English.
  */
 
-export const DEFAULT_DATE_PATTERN = 'dd-MMM-yyyy'
-export const DEFAULT_DATETIME_PATTERN = 'dd-MMM-yyyy hh:mm tt'
+const DEFAULT_DATE_PATTERN = 'dd-MMM-yyyy'
+const DEFAULT_DATETIME_PATTERN = 'dd-MMM-yyyy hh:mm tt'
 
 const MONTHS = [
   'January',

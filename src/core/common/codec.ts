@@ -116,10 +116,6 @@ export function decodeData<T = unknown>(value: T): T {
   return value
 }
 
-export function cloneObject<T extends object>(record: T): T {
-  return { ...record }
-}
-
 /** A deep copy through JSON text (dates in the wire form, so whole minutes) and decodeData. */
 export function cloneAndDecode<T>(record: T): T {
   const text = JSON.stringify(record, function (this: AnyRecord, key: string, value: unknown) {

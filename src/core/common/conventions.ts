@@ -127,7 +127,7 @@ export const visibleEntries = <C>(sheet: ActionSheetModel<C>): ActionSheetEntry<
   sheet.entries.filter((e) => !e.hidden)
 
 /** The one marked row of the app: the sheet it opened and its context. */
-export const rowMark = shallowReactive<{ sheet: object | null; context: unknown }>({
+const rowMark = shallowReactive<{ sheet: object | null; context: unknown }>({
   sheet: null,
   context: null,
 })
@@ -137,7 +137,7 @@ export function isRowMarked<C>(sheet: ActionSheetModel<C>, context: C): boolean 
 }
 
 /** Clears any other mark and marks the row that opens the sheet. */
-export function onActionSheetOpen<C>(sheet: ActionSheetModel<C>, context: C): void {
+function onActionSheetOpen<C>(sheet: ActionSheetModel<C>, context: C): void {
   rowMark.sheet = toRaw(sheet)
   rowMark.context = context
 }

@@ -9,15 +9,9 @@ import type { DataSourceReply, FilterGroup, SortDescriptor } from '../../../shar
 // Grid, list and picker reads. They share the HTTP client's defaults and the session-expiry hook,
 // but not the gateway's overlay, alerts or decoding. Descriptor wire format: docs/protocol.md.
 
-export type {
-  DataSourceReply,
-  FilterCondition,
-  FilterGroup,
-  FilterOperator,
-  SortDescriptor,
-} from '../../../shared/datasource'
+export type { DataSourceReply, FilterGroup, SortDescriptor } from '../../../shared/datasource'
 
-export interface DataSourceQuery {
+interface DataSourceQuery {
   /** 1-based page; with no pageSize the whole result is read. */
   page?: number
   pageSize?: number
@@ -25,7 +19,7 @@ export interface DataSourceQuery {
   filter?: FilterGroup | null
 }
 
-export function descriptorFields(query: DataSourceQuery): Fields {
+function descriptorFields(query: DataSourceQuery): Fields {
   const f: Fields = {}
   if (query.pageSize) {
     f.page = query.page ?? 1
@@ -40,7 +34,7 @@ export function descriptorFields(query: DataSourceQuery): Fields {
  * One grid or list read. Resolves with the reply, or null when the read failed or the server set `Errors`
  * (nothing is reported to the user; the caller keeps what it showed). `dateFields` are read from /Date(ms)/.
  */
-export async function readDataSource<T = Record<string, unknown>>(
+async function readDataSource<T = Record<string, unknown>>(
   path: string,
   fields: Fields,
   query: DataSourceQuery = {},

@@ -32,11 +32,11 @@ export function sessionExpiryHook(reply: unknown): void {
   }
 }
 
-export const UNREACHABLE_PREFIX = "Couldn't reach "
+const UNREACHABLE_PREFIX = "Couldn't reach "
 export const unreachableMessage = (): string => UNREACHABLE_PREFIX + settings.BASE_URL
 export const GENERIC_FAILURE = 'An error occured while processing your request.'
 
-export function transportFailureMessage(e: unknown): string {
+function transportFailureMessage(e: unknown): string {
   const text = e instanceof HttpFailure ? e.responseText : String(e)
   const unreachable =
     (e instanceof HttpFailure && e.unreachable) || /REFUSED|NOTFOUND/.test(String(text).toUpperCase())

@@ -5,7 +5,7 @@ import { settings, isTrustedServer } from './settings'
 
 // The request defaults every gateway post and data-source read carries.
 
-export const requestHeaders = (): Record<string, string> => ({
+const requestHeaders = (): Record<string, string> => ({
   'request-from': 'MobileApp',
   'app-version': settings.AppVersion,
   'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',

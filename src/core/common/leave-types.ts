@@ -1,7 +1,7 @@
 // The leave types a leave request offers, in the order of the drop-down, with the balance-table column each
 // is read from. The server's leave_types table holds the same values and codes (docs/protocol/leave.md).
 
-export type LeaveTypeValue =
+type LeaveTypeValue =
   'Annual' | 'Emergency' | 'Sick' | 'Maternity' | 'Paternity' | 'Circum' | 'HajjUMRA' | 'Other' | 'NoPay'
 
 /** The number columns of the balance table (rows of `Leave/Read_LeaveRequest`). */

@@ -66,7 +66,7 @@ export function setResetDialogOpener(open: (otpMessage: string) => void): void {
   openResetDialog = open
 }
 
-export const storeLink = (platform: string, reply: LoginReply): string | null => {
+const storeLink = (platform: string, reply: LoginReply): string | null => {
   const name = platform.toLowerCase()
   if (name === 'android' && reply.AndroidID) return 'market://details?id=' + reply.AndroidID
   if (name === 'ios' && reply.IOSID) return 'itms-apps://apps.apple.com/app/id' + reply.IOSID

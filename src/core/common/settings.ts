@@ -32,7 +32,6 @@ export const settings = {
   },
 }
 
-export const BASE_URL = (): string => settings.BASE_URL
 export const AppVersion = settings.AppVersion
 
 /** Credentials and cookies go only to HTTPS, or to loopback for development and tests. */

@@ -12,12 +12,12 @@ import { MIME_TYPES } from '../../../shared/files'
 /** The folder, under the storage root, that pay slips and announcement attachments are saved in. */
 export const DOWNLOAD_FOLDER = 'HR-Kestrova'
 
-export const PLEASE_WAIT = 'Please wait ...'
-export const DOWNLOADING = 'Downloading... '
-export const UPLOADING = 'Uploading... '
-export const FILE_SAVED_TO = 'File saved to '
-export const CANNOT_OPEN = 'Cannot Open File. '
-export const CANNOT_DOWNLOAD = 'Cannot Download File. '
+const PLEASE_WAIT = 'Please wait ...'
+const DOWNLOADING = 'Downloading... '
+const UPLOADING = 'Uploading... '
+const FILE_SAVED_TO = 'File saved to '
+const CANNOT_OPEN = 'Cannot Open File. '
+const CANNOT_DOWNLOAD = 'Cannot Download File. '
 
 /** The MIME type of an extension (looked up in lower case); undefined for any other extension. */
 export function getMIMEtype(extension: string | null | undefined): string | undefined {
@@ -40,7 +40,7 @@ export function safeFileName(text: unknown): string {
 }
 
 /** An extension taken from a server value: plain letters and digits, or none (''). */
-export function safeExtension(extension: string): string {
+function safeExtension(extension: string): string {
   return /^[A-Za-z0-9]+$/.test(extension) ? extension : ''
 }
 
@@ -57,7 +57,7 @@ export function progressText(verb: string, p: TransferProgress): string {
 }
 
 /** What a transfer service reported, written out as JSON text for the user. */
-export function failureDetails(e: unknown): string {
+function failureDetails(e: unknown): string {
   if (e instanceof Error) {
     const own: Record<string, unknown> = {}
     for (const [k, v] of Object.entries(e)) own[k] = v

@@ -102,7 +102,7 @@ export interface PushService {
   onUserId(listener: (id: string) => void): () => void
 }
 
-export interface AppRestart {
+interface AppRestart {
   /** Discards every screen and model and starts again from device ready. */
   restart(): void
 }
@@ -114,7 +114,7 @@ export interface TransferProgress {
 }
 
 /** The server's answer to an upload. */
-export interface UploadReply {
+interface UploadReply {
   status: number
   text: string
 }

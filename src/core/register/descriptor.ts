@@ -16,12 +16,12 @@ export interface RegisterRecord {
 }
 
 /** The name of one of a record's fields. */
-export type FieldOf<R extends RegisterRecord> = keyof R & string
+type FieldOf<R extends RegisterRecord> = keyof R & string
 
 export type RegisterEntry = 'View' | 'Approve' | 'Reject' | 'Delete'
 
 /** What the delete, approve and un-approve entries post. */
-export type RegisterAction = 'delete' | 'approve' | 'unapprove'
+type RegisterAction = 'delete' | 'approve' | 'unapprove'
 
 /** The state the frame keeps for every member; the member's extras are merged in beside it. */
 export interface RegisterState<R extends RegisterRecord> {

@@ -34,7 +34,7 @@ import { SESSION_EXPIRED } from '../../../shared/protocol'
 export type * from './descriptor'
 
 /** The first day of the month of a "yyyy-MM" (or "yyyy-MM-dd") text or a date, as "yyyy-MM-dd"; null if none. */
-export function monthStart(value: unknown): string | null {
+function monthStart(value: unknown): string | null {
   if (value instanceof Date) return isValidDate(value) ? String(stdDate(toMonthStart(value))) : null
   const m = /^(\d{4})-(\d{2})(?:-\d{2})?$/.exec(String(value ?? '').trim())
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null
@@ -42,7 +42,7 @@ export function monthStart(value: unknown): string | null {
 }
 
 /** The show steps most members take: the list read anew, the form reset, the action sheet's entries offered. */
-export function showSteps<R extends RegisterRecord, X extends object>(screen: RegisterScreen<R, X>): void {
+function showSteps<R extends RegisterRecord, X extends object>(screen: RegisterScreen<R, X>): void {
   screen.reload()
   screen.reset()
   screen.configActionSheet()

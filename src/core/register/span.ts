@@ -19,7 +19,7 @@ export interface SpanRecord extends RegisterRecord {
 }
 
 /** Minutes after midnight of a time text "HH:mm", "H:m" or "HH:mm:ss"; null for anything else. */
-export function clockMinutes(value: unknown): number | null {
+function clockMinutes(value: unknown): number | null {
   const m = /^(\d{1,2}):(\d{1,2})(?::\d{1,2})?$/.exec(String(value ?? '').trim())
   if (!m) return null
   const h = Number(m[1])

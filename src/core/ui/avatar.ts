@@ -1,7 +1,7 @@
 // The colours of the round letter badges (register rows, contacts) and of the notification avatars: the
 // palette is --app-avatar-0 … --app-avatar-11 in theme.css, every entry dark enough for white text.
 
-export const AVATAR_COLOURS = 12
+const AVATAR_COLOURS = 12
 
 /** The palette entry `i` (taken modulo the palette's size). */
 export const avatarVar = (i: number): string =>

@@ -24,7 +24,7 @@ export interface PickerSource {
   valueField: string
 }
 
-export const EMPLOYEES: PickerSource = {
+const EMPLOYEES: PickerSource = {
   path: 'UserControl/Employee_Read?Module=Mobile',
   textField: 'CommonEmpNo',
   valueField: 'ID',

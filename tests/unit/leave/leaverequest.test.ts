@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
 import { selectValue } from '../../../src/core/ui/employee-picker'
-import {
-  appLeave,
+import { appLeave, leaveInit, leaveRequest, leaveShow } from '../../../src/components/leaverequest/service'
+import { fakePorts, settle, type FakeRoute, type SeenRequest } from '../../fakes/ports'
+
+const {
   clampDays,
   employeeChange,
   fromDateChange,
   leaveDaysInput,
-  leaveInit,
-  leaveShow,
   leaveTypeChange,
   submitForm,
   toDateChange,
   validateForm,
-} from '../../../src/components/leaverequest/service'
-import { fakePorts, settle, type FakeRoute, type SeenRequest } from '../../fakes/ports'
+} = leaveRequest
 
 const user = (normal: boolean): AppUserRecord => ({
   EmployeeID: 12,

@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser } from '../../../src/core/common/session'
 import { visibleEntries } from '../../../src/core/common/conventions'
 import {
-  adjustByNoOfDays,
   appCompensationLeave as m,
+  compensationLeave,
   compensationleaveInit,
   compensationleaveShow,
   compensationScreen as screen,
-  daysChange,
-  fromDateChange,
   GRID_UNREAD,
   holidayRowClass,
   holidayText,
@@ -16,6 +14,8 @@ import {
 } from '../../../src/components/compensationleave/service'
 import { fakePorts, settle, type FakeReply, type FakeRoute, type SeenRequest } from '../../fakes/ports'
 import { user, sentFields } from './fixture'
+
+const { adjustByNoOfDays, daysChange, fromDateChange } = compensationLeave
 
 const holiday = (day: string, consumed: 0 | 1, including = false) => ({
   Holiday: `${day} 00:00`,
