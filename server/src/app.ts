@@ -182,7 +182,7 @@ function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: s
 
   // Replies are compressed; files keep their length (the app shows download progress from it).
   const compress = op.access === 'file' ? undefined : {}
-  const config = { reply: op.reply ?? 'server', file: op.access === 'file' }
+  const config = { reply: op.reply ?? 'server', file: op.access === 'file', refusalFields: op.refusalFields }
   for (const method of methods)
     app.route({ method, url: `/api/${path}`, handler, bodyLimit: op.bodyLimit, compress, config })
 }
@@ -283,7 +283,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const route = req.routeOptions.config as { reply?: string; file?: boolean }
+    const route = req.routeOptions.config as {
+      reply?: string
+      file?: boolean
+      refusalFields?: Record<string, unknown>
+    }
     if (err instanceof CheckRefusal && route.reply === 'datasource')
       return reply.code(200).send({ Data: [], Total: 0, Errors: err.message })
     // A refused download must not be saved as if it were the file: a field it cannot read names nothing.
@@ -292,7 +296,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .code(err instanceof FieldRefusal ? 404 : 403)
         .send({ HasError: true, Message: err.message })
     if (err instanceof Refusal)
-      return reply.code(200).send({ ...err.extra, HasError: true, Message: err.message })
+      return reply
+        .code(200)
+        .send({ ...route.refusalFields, ...err.extra, HasError: true, Message: err.message })
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
     if (status < 500) {
       req.log.info({ err }, 'request refused by the framework')

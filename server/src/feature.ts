@@ -88,6 +88,9 @@ interface OperationBase {
   right?: DeclaredRight
   /** 'datasource': a refused field or declared right answers as a data-source read, { Data: [], Total: 0, Errors }. */
   reply?: 'server' | 'datasource'
+  /** Fields every refusal of the operation carries beside HasError and Message (a form that copies them
+   *  from any reply). */
+  refusalFields?: Record<string, unknown>
 }
 
 export type Operation =

@@ -21,7 +21,8 @@ import {
   type SessionUser,
 } from './feature.ts'
 
-/** A refusal of an operation's declared checks (its fields or its right). */
+/** A refusal of an operation's checks: its declared fields or right, or whose records it may read (a check of
+ *  the database the handler makes, such as mayActFor). */
 export class CheckRefusal extends Refusal {}
 
 /** A posted field that fails its declaration. */
@@ -112,6 +113,26 @@ export const field = {
       return t !== '' && Number.isFinite(n) ? n : fallback
     },
   }),
+  /** An id in plain digits (no sign, point or exponent) of at least `min`; refused with `message` otherwise. */
+  id: (message: string, min = 0): FieldReader<number> => ({
+    read(v) {
+      const n = digits(v)
+      if (n === null || n < min) throw new FieldRefusal(message)
+      return n
+    },
+  }),
+  /** An id in plain digits of at least 1, or null when absent or anything else (never refuses). */
+  idOrNull: (): FieldReader<number | null> => ({
+    read(v) {
+      const n = digits(v)
+      return n !== null && n > 0 ? n : null
+    },
+  }),
+}
+
+function digits(v: string | undefined): number | null {
+  const t = (v ?? '').trim()
+  return /^\d+$/.test(t) ? Number(t) : null
 }
 
 type Check = (ctx: OpContext) => Record<string, unknown>

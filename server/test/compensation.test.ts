@@ -23,7 +23,7 @@ const request = (over: Record<string, string | number> = {}) => ({
   ...over,
 })
 
-const available = async (user = 'employee', employee = employeeId('employee'), more = {}) =>
+const available = async (user = 'employee', employee: number | string = employeeId('employee'), more = {}) =>
   s.api('Leave/GetAvailableLeaves', { EmployeeID: employee, ...more }, cookies[user])
 
 const consumedBy = () =>
@@ -95,6 +95,24 @@ describe('available compensation leaves', () => {
     s.db.prepare("UPDATE settings SET value = 'true' WHERE key = 'CompensationIncludingHolidays'").run()
     expect((await available()).Data[0].IncludingHolidays).toBe(true)
     s.db.prepare("UPDATE settings SET value = 'false' WHERE key = 'CompensationIncludingHolidays'").run()
+  })
+
+  it('answers each refusal as the data-source read it is: the right first, then the employee', async () => {
+    const refused = (Errors: string) => ({ Data: [], Total: 0, Errors })
+    for (const bad of ['', 'x', '1.0', '-1'])
+      expect(await available('employee', bad)).toEqual(refused('Please select Employee'))
+    const viewRight = s.db.prepare(
+      `UPDATE user_rights SET can_view = ? WHERE form_name = 'COMPENSATION'
+         AND user_id = (SELECT id FROM users WHERE user_name = 'employee')`,
+    )
+    viewRight.run(0)
+    try {
+      expect(await available('employee', 'x')).toEqual(
+        refused('You are not authorized to perform this action.'),
+      )
+    } finally {
+      viewRight.run(1)
+    }
   })
 })
 

@@ -72,6 +72,16 @@ const probe = defineFeature({
         return { Data: [ctx.fields.Month], Total: 1, Errors: null }
       },
     }),
+    // A form that copies its fields from any reply: every refusal carries them, a refusal's own extra first.
+    'Probe/Count': sessionOperation({
+      refusalFields: { Total: 0, Unit: 'days' },
+      fields: { Count: field.whole('Please enter a Count', 1) },
+      handler(ctx) {
+        if (ctx.fields.Count === 13) throw new Refusal('Not thirteen.', { Total: 13 })
+        if (ctx.fields.Count === null) throw new Refusal('No count.')
+        return { HasError: false, Message: '', Total: ctx.fields.Count }
+      },
+    }),
   },
 })
 
@@ -166,6 +176,21 @@ describe('operations framework', () => {
     // Nobody but a power user holds a right on the probe's form; the right is checked before the fields.
     const refused = await s.post('Probe/Grid', { Month: 'soon' }, await s.login('employee'))
     expect([refused.status, refused.body]).toEqual([200, { Data: [], Total: 0, Errors: NOT_AUTHORIZED }])
+  })
+
+  it("adds the operation's refusal fields to each of its refusals, a field's or the handler's", async () => {
+    const cookie = await s.login('employee')
+    const refused = (Message: string, Total = 0) => ({ Total, Unit: 'days', HasError: true, Message })
+    const cases: [Record<string, string>, unknown][] = [
+      [{ Count: 'x' }, refused('Please enter a Count')],
+      [{}, refused('No count.')],
+      [{ Count: '13' }, refused('Not thirteen.', 13)],
+      [{ Count: '4' }, { HasError: false, Message: '', Total: 4 }],
+    ]
+    for (const [body, expected] of cases) {
+      const r = await s.post('Probe/Count', body, cookie)
+      expect([r.status, r.body]).toEqual([200, expected])
+    }
   })
 
   it('answers a refusal with HTTP 200 and its extra fields', async () => {

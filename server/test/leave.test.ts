@@ -81,6 +81,19 @@ describe('work calendar: Leave/GetHolidays and Leave/AdjustDays', () => {
     })
     const g = await s.api('Leave/GetHolidays', { EmployeeID: 13, FromDate: MON, ToDate: WED }, cookie)
     expect(g).toMatchObject({ HasError: true, WorkDays: 0, TotalHolidays: 0, TotalDay: 0 })
+    // A field refused before the handler carries them too.
+    const empty = { WorkDays: 0, TotalHolidays: 0, TotalDay: 0 }
+    expect(await s.api('Leave/GetHolidays', { EmployeeID: 12, FromDate: MON }, cookie)).toEqual({
+      HasError: true,
+      Message: 'Please enter To Date',
+      ...empty,
+    })
+    expect(await s.api('Leave/AdjustDays', { EmployeeID: 'x', FromDate: MON, NoOfDays: 2 }, cookie)).toEqual({
+      HasError: true,
+      Message: 'Please select Employee',
+      ToDate: '',
+      ...empty,
+    })
   })
 
   it('lists this year’s holidays, marking those on a day off', async () => {
@@ -176,6 +189,26 @@ describe('leave requests through the three stages', () => {
       /^Please enter Reason$/,
     ],
     ['no days', { FromDate: '2031-05-05', ToDate: '2031-05-05', Leave: 0 }, /^Please enter Leave Days$/],
+    [
+      'half a day',
+      { FromDate: '2031-05-05', ToDate: '2031-05-05', Leave: 0.5 },
+      /^Invalid session for half day leave$/,
+    ],
+    [
+      'part of a day',
+      { FromDate: '2031-05-05', ToDate: '2031-05-06', Leave: 1.5 },
+      /^Leave Days must be whole days\.$/,
+    ],
+    [
+      'an employee id that is not one',
+      { EmployeeID: '12.0', FromDate: '2031-05-05', ToDate: '2031-05-05', Leave: 1 },
+      /^Please select Employee$/,
+    ],
+    [
+      'no employee, before any other field',
+      { EmployeeID: '0', FromDate: '', ToDate: '2031-05-05', Leave: 1 },
+      /^Please select Employee$/,
+    ],
     [
       'an end before the start',
       { FromDate: '2031-05-06', ToDate: '2031-05-05', Leave: 1 },

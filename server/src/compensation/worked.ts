@@ -11,6 +11,7 @@ import type { Db } from '../feature.ts'
 import { isoDay } from '../wire.ts'
 import { addDays } from '../attendance/days.ts'
 import { employeeClock, timeSheetRows } from '../attendance/timesheet.ts'
+import { statement } from '../db.ts'
 
 const WORKED_WINDOW_DAYS = 365
 export const WEEK_OFF_TYPE = 'Week Off'
@@ -24,7 +25,8 @@ export function syncWorkedHolidays(db: Db, employeeId: number, now: Date): void 
     .filter((r) => (r.Status === 'H' || r.Status === 'W') && r.PUNCHES > 0)
     .map((r) => ({ day: r.WorkDay.slice(0, 10), status: r.Status }))
   db.transaction(() => {
-    const insert = db.prepare(
+    const insert = statement(
+      db,
       `INSERT INTO worked_holidays (employee_id, day, holiday_type, source)
        SELECT @employee, @day, COALESCE((SELECT holiday_type FROM holidays WHERE day = @day), @fallback), 'attendance'
        WHERE NOT EXISTS (SELECT 1 FROM worked_holiday_exclusions x WHERE x.employee_id = @employee AND x.day = @day)
@@ -32,7 +34,8 @@ export function syncWorkedHolidays(db: Db, employeeId: number, now: Date): void 
     )
     for (const w of worked)
       insert.run({ employee: employeeId, day: w.day, fallback: w.status === 'W' ? WEEK_OFF_TYPE : 'Holiday' })
-    db.prepare(
+    statement(
+      db,
       `DELETE FROM worked_holidays WHERE employee_id = ? AND source = 'attendance' AND request_id IS NULL
          AND day BETWEEN ? AND ? AND day NOT IN (SELECT value FROM json_each(?))`,
     ).run(employeeId, first, today, JSON.stringify(worked.map((w) => w.day)))

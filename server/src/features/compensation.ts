@@ -14,18 +14,13 @@
 
 import type { Db, OpContext, SessionUser } from '../feature.ts'
 import { defineFeature, jdate, parseWireDay, readDataSource, Refusal, wireDay } from '../feature.ts'
-import {
-  NOT_YOURS,
-  OWN_ONLY,
-  defineRegister,
-  describeDay,
-  registerColumns,
-  type RegisterRow,
-} from '../register.ts'
-import { canActFor } from '../scope.ts'
+import { sessionOperation } from '../operation.ts'
+import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
+import { employeeIdField, mayActFor } from '../leave/fields.ts'
 import { rangeOfCalendarDays, rangeOfWorkingDays, shownDay } from '../leave/calendar.ts'
 import { seedCompensationDemo } from '../compensation/demo.ts'
 import { syncWorkedHolidays } from '../compensation/worked.ts'
+import { statement } from '../db.ts'
 
 type Ctx = OpContext<SessionUser>
 
@@ -36,7 +31,7 @@ export const INCLUDING_HOLIDAYS_KEY = 'CompensationIncludingHolidays'
 export const MAX_DAYS = 366
 
 export function includingHolidays(db: Db): boolean {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(INCLUDING_HOLIDAYS_KEY) as
+  const row = statement(db, 'SELECT value FROM settings WHERE key = ?').get(INCLUDING_HOLIDAYS_KEY) as
     { value: string } | undefined
   return /^(true|1|yes)$/i.test(row?.value ?? '')
 }
@@ -60,31 +55,29 @@ interface WorkedHoliday {
 }
 
 function freeHolidays(db: Db, employeeId: number): WorkedHoliday[] {
-  return db
-    .prepare(
-      'SELECT id, day, request_id FROM worked_holidays WHERE employee_id = ? AND request_id IS NULL ORDER BY day',
-    )
-    .all(employeeId) as WorkedHoliday[]
+  return statement(
+    db,
+    'SELECT id, day, request_id FROM worked_holidays WHERE employee_id = ? AND request_id IS NULL ORDER BY day',
+  ).all(employeeId) as WorkedHoliday[]
 }
 
 /** An open leave request (pending or approved, compensation bookings included) that shares a day. */
 function overlapping(db: Db, employeeId: number, from: string, to: string, except: number | null) {
-  return db
-    .prepare(
-      `SELECT r.from_day, r.to_day, COALESCE(lt.label, r.leave_type) AS label FROM leave_requests r
+  return statement(
+    db,
+    `SELECT r.from_day, r.to_day, COALESCE(lt.label, r.leave_type) AS label FROM leave_requests r
        LEFT JOIN leave_types lt ON lt.value = r.leave_type
        WHERE r.employee_id = ? AND r.id IS NOT ? AND r.stage IN ('SECTION', 'DEPT', 'HR', 'APPROVED')
          AND r.from_day <= ? AND r.to_day >= ?
        ORDER BY r.from_day LIMIT 1`,
-    )
-    .get(employeeId, except, to, from) as { from_day: string; to_day: string; label: string } | undefined
+  ).get(employeeId, except, to, from) as { from_day: string; to_day: string; label: string } | undefined
 }
 
 /** Takes the worked holidays of the days for the request; refuses when any is not free. */
 function consume(db: Db, row: RegisterRow, days: string[]): void {
   const free = new Map(freeHolidays(db, row.employee_id).map((h) => [h.day, h]))
   if (free.size < days.length) throw new Refusal(shortage(free.size))
-  const take = db.prepare('UPDATE worked_holidays SET request_id = ? WHERE id = ?')
+  const take = statement(db, 'UPDATE worked_holidays SET request_id = ? WHERE id = ?')
   for (const day of days) {
     const h = free.get(day)
     if (!h) throw new Refusal(`${shownDay(day)} is not an available compensation day of ${row.full_name}.`)
@@ -93,7 +86,7 @@ function consume(db: Db, row: RegisterRow, days: string[]): void {
 }
 
 const release = (db: Db, requestId: number) =>
-  db.prepare('UPDATE worked_holidays SET request_id = NULL WHERE request_id = ?').run(requestId)
+  statement(db, 'UPDATE worked_holidays SET request_id = NULL WHERE request_id = ?').run(requestId)
 
 function book(ctx: Ctx, row: RegisterRow): void {
   const db = ctx.db
@@ -124,28 +117,28 @@ function book(ctx: Ctx, row: RegisterRow): void {
   }
   const mirror = toId(row.leave_request_id)
   if (mirror) {
-    db.prepare(
+    statement(
+      db,
       `UPDATE leave_requests SET from_day = @from, to_day = @to, leave_days = @days, holidays = @holidays,
          total_days = @total, reason = @reason, updated_at = @at WHERE id = @id`,
     ).run({ ...values, at: ctx.now().getTime(), id: mirror })
     return
   }
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,
+    statement(
+      db,
+      `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,
            reason, stage, entered_at, entered_by)
          VALUES (@employee, @type, @from, @to, @days, @holidays, @total, @reason, 'HR', @at, @by)`,
-      )
-      .run({
-        ...values,
-        employee: row.employee_id,
-        type: LEAVE_TYPE,
-        at: row.entered_at,
-        by: row.entered_by,
-      }).lastInsertRowid,
+    ).run({
+      ...values,
+      employee: row.employee_id,
+      type: LEAVE_TYPE,
+      at: row.entered_at,
+      by: row.entered_by,
+    }).lastInsertRowid,
   )
-  db.prepare('UPDATE compensation_requests SET leave_request_id = ? WHERE id = ?').run(id, row.id)
+  statement(db, 'UPDATE compensation_requests SET leave_request_id = ? WHERE id = ?').run(id, row.id)
 }
 
 const toId = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
@@ -242,12 +235,12 @@ export const compensation = defineRegister({
     deleted({ ctx, row }) {
       release(ctx.db, row.id)
       const mirror = toId(row.leave_request_id)
-      if (mirror) ctx.db.prepare('DELETE FROM leave_requests WHERE id = ?').run(mirror)
+      if (mirror) statement(ctx.db, 'DELETE FROM leave_requests WHERE id = ?').run(mirror)
     },
     approved({ ctx, row }) {
       const db = ctx.db
       const held = (
-        db.prepare('SELECT COUNT(*) AS n FROM worked_holidays WHERE request_id = ?').get(row.id) as {
+        statement(db, 'SELECT COUNT(*) AS n FROM worked_holidays WHERE request_id = ?').get(row.id) as {
           n: number
         }
       ).n
@@ -260,70 +253,58 @@ export const compensation = defineRegister({
         const days = own.every((d) => free.includes(d)) ? own : free.slice(0, Number(row.leave_days))
         if (days.length < Number(row.leave_days)) throw new Refusal(shortage(free.length))
         consume(db, row, days)
-        db.prepare('UPDATE compensation_requests SET cl_days = ? WHERE id = ?').run(days.join(','), row.id)
+        statement(db, 'UPDATE compensation_requests SET cl_days = ? WHERE id = ?').run(days.join(','), row.id)
       }
-      db.prepare(
+      statement(
+        db,
         `UPDATE leave_requests SET stage = 'APPROVED', approved_at = ?, updated_at = ? WHERE id = ?`,
       ).run(row.approved_at, row.approved_at, toId(row.leave_request_id))
     },
     unapproved({ ctx, row }) {
       release(ctx.db, row.id)
-      ctx.db
-        .prepare(`UPDATE leave_requests SET stage = 'HR', approved_at = NULL, updated_at = ? WHERE id = ?`)
-        .run(ctx.now().getTime(), toId(row.leave_request_id))
+      statement(
+        ctx.db,
+        `UPDATE leave_requests SET stage = 'HR', approved_at = NULL, updated_at = ? WHERE id = ?`,
+      ).run(ctx.now().getTime(), toId(row.leave_request_id))
     },
   },
 })
 
-/** The employee a grid read is for: one the user may act for. */
-function employeeFor(ctx: Ctx): number {
-  const t = (ctx.body.EmployeeID ?? '').trim()
-  if (!/^\d+$/.test(t)) throw new Refusal('Please select Employee')
-  const id = Number(t)
-  if (!canActFor(ctx.db, ctx.user, id)) throw new Refusal(ctx.user.isNormalUser ? OWN_ONLY : NOT_YOURS)
-  return id
-}
-
 /** Leave/GetAvailableLeaves: the employee's worked holidays, oldest first, as a data-source reply. */
-function availableLeaves(ctx: Ctx) {
-  let employeeId: number
-  try {
-    if (!compensationViewer(ctx.user)) throw new Refusal('You are not authorized to perform this action.')
-    employeeId = employeeFor(ctx)
-  } catch (e) {
-    if (e instanceof Refusal) return { Data: [], Total: 0, Errors: e.message }
-    throw e
-  }
-  const including = includingHolidays(ctx.db)
-  syncWorkedHolidays(ctx.db, employeeId, ctx.now())
-  return readDataSource(
-    ctx.db,
-    {
-      sql: `SELECT w.day, w.holiday_type, w.request_id, c.from_day AS request_from FROM worked_holidays w
+const availableLeaves = sessionOperation({
+  reply: 'datasource',
+  right: { form: compensation.def.formName, need: 'View' },
+  fields: { EmployeeID: employeeIdField },
+  handler(ctx) {
+    const employeeId = mayActFor(ctx, ctx.fields.EmployeeID)
+    const including = includingHolidays(ctx.db)
+    syncWorkedHolidays(ctx.db, employeeId, ctx.now())
+    return readDataSource(
+      ctx.db,
+      {
+        sql: `SELECT w.day, w.holiday_type, w.request_id, c.from_day AS request_from FROM worked_holidays w
             LEFT JOIN compensation_requests c ON c.id = w.request_id
             WHERE w.employee_id = @employee`,
-      params: { employee: employeeId },
-      columns: {
-        Holiday: { sql: 'w.day', type: 'day' },
-        HolidayType: { sql: 'w.holiday_type', type: 'text' },
-        IsConsumed: { sql: 'CASE WHEN w.request_id IS NULL THEN 0 ELSE 1 END', type: 'number' },
+        params: { employee: employeeId },
+        columns: {
+          Holiday: { sql: 'w.day', type: 'day' },
+          HolidayType: { sql: 'w.holiday_type', type: 'text' },
+          IsConsumed: { sql: 'CASE WHEN w.request_id IS NULL THEN 0 ELSE 1 END', type: 'number' },
+        },
+        defaultSort: 'w.day ASC',
+        mapRow: (r) => ({
+          Holiday: wireDay(String(r.day)),
+          HolidayType: r.holiday_type,
+          IsConsumed: r.request_id === null ? 0 : 1,
+          IncludingHolidays: including,
+          RefNo:
+            r.request_id === null ? '' : referenceOf({ id: Number(r.request_id), from_day: r.request_from }),
+        }),
       },
-      defaultSort: 'w.day ASC',
-      mapRow: (r) => ({
-        Holiday: wireDay(String(r.day)),
-        HolidayType: r.holiday_type,
-        IsConsumed: r.request_id === null ? 0 : 1,
-        IncludingHolidays: including,
-        RefNo:
-          r.request_id === null ? '' : referenceOf({ id: Number(r.request_id), from_day: r.request_from }),
-      }),
-    },
-    ctx.body,
-  )
-}
-
-const compensationViewer = (user: SessionUser) =>
-  user.isPowerUser || user.rights.some((r) => r.FormName === 'COMPENSATION' && r.View)
+      ctx.body,
+    )
+  },
+})
 
 export default defineFeature({
   name: 'compensation',
@@ -384,7 +365,7 @@ export default defineFeature({
   dashboardCounts: { Compensation: (ctx) => compensation.waitingCount(ctx) },
   operations: {
     'Leave/CompensationRequest_Read': compensation.list,
-    'Leave/GetAvailableLeaves': { access: 'session', handler: availableLeaves },
+    'Leave/GetAvailableLeaves': availableLeaves,
     'Leave/SaveCompOff': compensation.save,
     'Leave/DeleteCompOff': compensation.remove,
     'Leave/ApproveCompOff': compensation.approve,

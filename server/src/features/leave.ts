@@ -2,9 +2,8 @@
 // table, leave requests with their three approval stages, and the holiday list. docs/protocol/leave.md.
 
 import type { OpContext, SessionUser } from '../feature.ts'
-import { defineFeature, parseWireDay, Refusal, isoDay, wireDay } from '../feature.ts'
-import { NOT_YOURS, OWN_ONLY } from '../register.ts'
-import { canActFor } from '../scope.ts'
+import { defineFeature, Refusal, isoDay, wireDay } from '../feature.ts'
+import { field, sessionOperation } from '../operation.ts'
 import { balanceRows, leaveType } from '../leave/balance.ts'
 import {
   countRange,
@@ -15,7 +14,8 @@ import {
   weekdayOf,
 } from '../leave/calendar.ts'
 import { seedLeaveDemo } from '../leave/demo.ts'
-import { act, ACTIONS, listStage, saveLeave, waitingCount } from '../leave/requests.ts'
+import { employeeIdField, fromDateField, mayActFor, toDateField } from '../leave/fields.ts'
+import { actionOperations, listStage, saveLeave, waitingCount } from '../leave/requests.ts'
 import { statement } from '../db.ts'
 
 type Ctx = OpContext<SessionUser>
@@ -25,32 +25,27 @@ const MAX_COUNT_DAYS = 3660
 /** Most working days a range may be asked to hold. */
 const MAX_ADJUST_DAYS = 366
 
-/** The employee a calendar or balance read is for: one the user may act for. */
-function employeeFor(ctx: Ctx, field = 'EmployeeID'): number {
-  const text = (ctx.body[field] ?? '').trim()
-  if (!/^\d+$/.test(text)) throw new Refusal('Please select Employee')
-  const id = Number(text)
-  if (!canActFor(ctx.db, ctx.user, id)) throw new Refusal(ctx.user.isNormalUser ? OWN_ONLY : NOT_YOURS)
-  return id
-}
-
 /** Whether a type counts working days; types the server does not know count them like annual leave. */
-const countsWorkingDays = (ctx: Ctx, value: string | undefined) => {
+const countsWorkingDays = (ctx: Ctx, value: string) => {
   const t = value ? leaveType(ctx.db, value) : undefined
   return t ? t.working_days === 1 : true
 }
 
-function getHolidays(ctx: Ctx) {
-  const empty = { WorkDays: 0, TotalHolidays: 0, TotalDay: 0 }
-  try {
-    employeeFor(ctx)
-    const from = parseWireDay(ctx.body.FromDate)
-    if (!from) throw new Refusal('Please enter From Date')
-    const to = parseWireDay(ctx.body.ToDate)
-    if (!to) throw new Refusal('Please enter To Date')
+const getHolidays = sessionOperation({
+  // The form copies these fields whatever the reply says, so a refusal carries them too.
+  refusalFields: { WorkDays: 0, TotalHolidays: 0, TotalDay: 0 },
+  fields: {
+    EmployeeID: employeeIdField,
+    FromDate: fromDateField,
+    ToDate: toDateField,
+    LeaveType: field.raw(),
+  },
+  handler(ctx) {
+    const { EmployeeID, FromDate: from, ToDate: to, LeaveType } = ctx.fields
+    mayActFor(ctx, EmployeeID)
     if (daysBetween(from, to) + 1 > MAX_COUNT_DAYS) throw new Refusal('The range of dates is too long.')
     const range = countRange(ctx.db, from, to)
-    const working = countsWorkingDays(ctx, ctx.body.LeaveType)
+    const working = countsWorkingDays(ctx, LeaveType)
     return {
       HasError: false,
       Message: '',
@@ -58,23 +53,23 @@ function getHolidays(ctx: Ctx) {
       TotalHolidays: working ? range.holidays : 0,
       TotalDay: range.totalDays,
     }
-  } catch (e) {
-    // The form copies these fields whatever the reply says, so a refusal carries them too.
-    if (e instanceof Refusal) throw new Refusal(e.message, empty)
-    throw e
-  }
-}
+  },
+})
 
-function adjustDays(ctx: Ctx) {
-  const empty = { ToDate: '', TotalHolidays: 0, TotalDay: 0, WorkDays: 0 }
-  try {
-    employeeFor(ctx)
-    const from = parseWireDay(ctx.body.FromDate)
-    if (!from) throw new Refusal('Please enter From Date')
-    const asked = Number((ctx.body.NoOfDays ?? '').trim() || '0')
-    const n = Number.isFinite(asked) && asked > 0 ? Math.trunc(asked) : 0
+const adjustDays = sessionOperation({
+  refusalFields: { ToDate: '', TotalHolidays: 0, TotalDay: 0, WorkDays: 0 },
+  fields: {
+    EmployeeID: employeeIdField,
+    FromDate: fromDateField,
+    NoOfDays: field.numberOr(0),
+    LeaveType: field.raw(),
+  },
+  handler(ctx) {
+    const { EmployeeID, FromDate: from, NoOfDays: asked, LeaveType } = ctx.fields
+    mayActFor(ctx, EmployeeID)
+    const n = asked > 0 ? Math.trunc(asked) : 0
     if (n > MAX_ADJUST_DAYS) throw new Refusal(`No. of Days cannot be more than ${MAX_ADJUST_DAYS}.`)
-    const range = countsWorkingDays(ctx, ctx.body.LeaveType)
+    const range = countsWorkingDays(ctx, LeaveType)
       ? rangeOfWorkingDays(ctx.db, from, n)
       : rangeOfCalendarDays(from, n)
     if (!range) throw new Refusal('The work calendar has no working days after this date.')
@@ -86,25 +81,20 @@ function adjustDays(ctx: Ctx) {
       TotalDay: range.totalDays,
       WorkDays: range.workDays,
     }
-  } catch (e) {
-    if (e instanceof Refusal) throw new Refusal(e.message, empty)
-    throw e
-  }
-}
+  },
+})
 
 /** The balance table, as a data-source reply (four rows; the read takes no paging, sorting or filter). */
-function readBalance(ctx: Ctx) {
-  let employeeId: number
-  try {
-    employeeId = employeeFor(ctx)
-  } catch (e) {
-    if (e instanceof Refusal) return { Data: [], Total: 0, Errors: e.message }
-    throw e
-  }
-  const asked = parseWireDay(ctx.body.FromDate) ?? parseWireDay(ctx.body.Date) ?? isoDay(ctx.now())
-  const rows = balanceRows(ctx.db, employeeId, Number(asked.slice(0, 4)))
-  return { Data: rows, Total: rows.length, Errors: null }
-}
+const readBalance = sessionOperation({
+  reply: 'datasource',
+  fields: { EmployeeID: employeeIdField, FromDate: field.dayOrNull(), Date: field.dayOrNull() },
+  handler(ctx) {
+    const employeeId = mayActFor(ctx, ctx.fields.EmployeeID)
+    const asked = ctx.fields.FromDate ?? ctx.fields.Date ?? isoDay(ctx.now())
+    const rows = balanceRows(ctx.db, employeeId, Number(asked.slice(0, 4)))
+    return { Data: rows, Total: rows.length, Errors: null }
+  },
+})
 
 /** General/Holidays_Read: this year's holidays. */
 function readHolidays(ctx: Ctx) {
@@ -131,13 +121,6 @@ function readHolidays(ctx: Ctx) {
     })),
   }
 }
-
-const actionOperations = Object.fromEntries(
-  Object.keys(ACTIONS).map((path) => [
-    path,
-    { access: 'session' as const, handler: (ctx: Ctx) => act(path, ctx) },
-  ]),
-)
 
 export default defineFeature({
   name: 'leave',
@@ -235,12 +218,12 @@ export default defineFeature({
   seedDemo: seedLeaveDemo,
   dashboardCounts: { Leave: waitingCount },
   operations: {
-    'Leave/Read_LeaveRequest': { access: 'session', handler: readBalance },
-    'Leave/GetHolidays': { access: 'session', handler: getHolidays },
-    'Leave/AdjustDays': { access: 'session', handler: adjustDays },
-    'Leave/Save_Leave': { access: 'session', handler: saveLeave },
-    'Leave/ReadLeaveStatusMobile': { access: 'session', handler: listStage },
-    'General/Holidays_Read': { access: 'session', handler: readHolidays },
+    'Leave/Read_LeaveRequest': readBalance,
+    'Leave/GetHolidays': getHolidays,
+    'Leave/AdjustDays': adjustDays,
+    'Leave/Save_Leave': saveLeave,
+    'Leave/ReadLeaveStatusMobile': listStage,
+    'General/Holidays_Read': sessionOperation({ handler: readHolidays }),
     ...actionOperations,
   },
 })

@@ -1,15 +1,26 @@
 // Shifts and the duty roster: the shifts of the organisation, each employee's shift plan (a shift and the
 // week-off days, from a day on), and Shift/ShiftHistory_Read, the planned days of one attendance period.
 
-import { defineFeature, isoDay, Refusal, wireDay, type Db, type DemoContext } from '../feature.ts'
+import { defineFeature, isoDay, wireDay, type Db, type DemoContext } from '../feature.ts'
 import { addDays, attendancePeriod, weekday } from '../attendance/days.ts'
-import { targetEmployee } from '../attendance/employee.ts'
+import { employeeField, targetEmployee } from '../attendance/employee.ts'
+import { statement } from '../db.ts'
+import { FieldRefusal, sessionOperation, type FieldReader } from '../operation.ts'
 import { plannedDays } from '../attendance/schedule.ts'
 import { DEMO_USERS } from '../core/seed.ts'
 import { shownDay } from '../leave/calendar.ts'
 import { addNotification, keepNotice } from './notifications.ts'
 
 export const INVALID_MONTH = 'Please select a valid month.'
+
+/** A month "yyyy-MM" as the first and last day of its attendance period. */
+const periodField: FieldReader<{ first: string; last: string }> = {
+  read(v) {
+    const period = attendancePeriod(v ?? '')
+    if (!period) throw new FieldRefusal(INVALID_MONTH)
+    return period
+  },
+}
 
 /** "HH:mm" as the roster sends times of day: "HH:mm:ss". */
 const clockTime = (hhmm: string) => `${hhmm}:00`
@@ -94,14 +105,13 @@ export default defineFeature({
   },
   standingNotices: keepRosterNotice,
   operations: {
-    'Shift/ShiftHistory_Read': {
-      access: 'session',
+    'Shift/ShiftHistory_Read': sessionOperation({
+      fields: { Month: periodField, ...employeeField },
       handler(ctx) {
-        const period = attendancePeriod(String(ctx.body.Month ?? ''))
-        if (!period) throw new Refusal(INVALID_MONTH)
+        const period = ctx.fields.Month
         const employeeId = targetEmployee(ctx)
         const joined = (
-          ctx.db.prepare('SELECT join_date FROM employees WHERE id = ?').get(employeeId) as
+          statement(ctx.db, 'SELECT join_date FROM employees WHERE id = ?').get(employeeId) as
             { join_date: string | null } | undefined
         )?.join_date
         return plannedDays(ctx.db, employeeId, period.first, period.last)
@@ -118,7 +128,7 @@ export default defineFeature({
             IsAdjusted: d.source === 'adjustment',
           }))
       },
-    },
+    }),
   },
 })
 

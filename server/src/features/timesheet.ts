@@ -14,7 +14,7 @@ import {
   type DemoContext,
 } from '../feature.ts'
 import { addDays, dayCount, localAt, minutesOf } from '../attendance/days.ts'
-import { targetEmployee } from '../attendance/employee.ts'
+import { employeeField, targetEmployee } from '../attendance/employee.ts'
 import { plannedDays, shiftTimes } from '../attendance/schedule.ts'
 import { approvedLeaveDays, holidaysBetween, punchSourceSql } from '../attendance/sources.ts'
 import { hasTable } from '../db.ts'
@@ -52,7 +52,7 @@ export default defineFeature({
   seedDemo: seedPunches,
   operations: {
     'Attendance/AttBoard_Read': sessionOperation({
-      fields: { FrmDate: field.day(INVALID_RANGE), ToDate: field.day(INVALID_RANGE) },
+      fields: { FrmDate: field.day(INVALID_RANGE), ToDate: field.day(INVALID_RANGE), ...employeeField },
       handler(ctx) {
         const { FrmDate: first, ToDate: last } = ctx.fields
         if (dayCount(first, last) > MAX_DAYS) throw new Refusal(RANGE_TOO_LONG)
@@ -67,15 +67,10 @@ export default defineFeature({
         ShiftDate: field.dayOrNull(),
         StartRange: field.dateTimeOrNull(),
         EndRange: field.dateTimeOrNull(),
+        ...employeeField,
       },
       handler(ctx): DataSourceReply {
-        let employeeId: number
-        try {
-          employeeId = targetEmployee(ctx)
-        } catch (e) {
-          if (e instanceof Refusal) return { Data: [], Total: 0, Errors: e.message }
-          throw e
-        }
+        const employeeId = targetEmployee(ctx)
         const range = detailRange(ctx.db, employeeId, ctx.fields)
         if (!range) return { Data: [], Total: 0, Errors: INVALID_RANGE }
         return readDataSource(

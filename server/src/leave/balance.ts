@@ -4,6 +4,7 @@
 // together exceed what is left.
 
 import type { Db } from '../feature.ts'
+import { statement } from '../db.ts'
 
 export interface LeaveType {
   value: string
@@ -17,11 +18,11 @@ export interface LeaveType {
 }
 
 export function leaveTypes(db: Db): LeaveType[] {
-  return db.prepare('SELECT * FROM leave_types ORDER BY sort_order, value').all() as LeaveType[]
+  return statement(db, 'SELECT * FROM leave_types ORDER BY sort_order, value').all() as LeaveType[]
 }
 
 export function leaveType(db: Db, value: string): LeaveType | undefined {
-  return db.prepare('SELECT * FROM leave_types WHERE value = ?').get(value) as LeaveType | undefined
+  return statement(db, 'SELECT * FROM leave_types WHERE value = ?').get(value) as LeaveType | undefined
 }
 
 /** The balance table's row labels, in order; the third is the balance the form limits a request to. */
@@ -45,26 +46,26 @@ export function typeBalance(
   year: number,
   excludeRequestId = 0,
 ): TypeBalance {
-  const own = db
-    .prepare('SELECT days FROM leave_entitlements WHERE employee_id = ? AND year = ? AND leave_type = ?')
-    .get(employeeId, year, type.value) as { days: number } | undefined
+  const own = statement(
+    db,
+    'SELECT days FROM leave_entitlements WHERE employee_id = ? AND year = ? AND leave_type = ?',
+  ).get(employeeId, year, type.value) as { days: number } | undefined
   let entitled = own?.days
   if (entitled === undefined) {
     const gender = (
-      db.prepare('SELECT gender FROM employees WHERE id = ?').get(employeeId) as
+      statement(db, 'SELECT gender FROM employees WHERE id = ?').get(employeeId) as
         { gender: string } | undefined
     )?.gender
     entitled = !type.gender || type.gender === gender ? type.yearly_days : 0
   }
-  const used = db
-    .prepare(
-      `SELECT
+  const used = statement(
+    db,
+    `SELECT
          COALESCE(SUM(CASE WHEN stage = 'APPROVED' THEN leave_days END), 0) AS taken,
          COALESCE(SUM(CASE WHEN stage IN ('SECTION', 'DEPT', 'HR') THEN leave_days END), 0) AS pending
        FROM leave_requests
        WHERE employee_id = ? AND leave_type = ? AND substr(from_day, 1, 4) = ? AND id <> ?`,
-    )
-    .get(employeeId, type.value, String(year), excludeRequestId) as { taken: number; pending: number }
+  ).get(employeeId, type.value, String(year), excludeRequestId) as { taken: number; pending: number }
   return {
     entitled: round2(entitled),
     taken: round2(used.taken),

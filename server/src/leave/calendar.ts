@@ -3,6 +3,7 @@
 // (through UTC dates, so a daylight-saving change in the server's zone never shifts a day).
 
 import type { Db } from '../feature.ts'
+import { statement } from '../db.ts'
 
 const DAY_MS = 86_400_000
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -45,11 +46,11 @@ export interface WorkCalendar {
 /** The calendar between two days (both included); holidays outside them are not loaded. */
 export function loadCalendar(db: Db, from: string, to: string): WorkCalendar {
   const daysOff = new Set(
-    (db.prepare('SELECT weekday FROM work_days_off').all() as { weekday: number }[]).map((r) => r.weekday),
+    (statement(db, 'SELECT weekday FROM work_days_off').all() as { weekday: number }[]).map((r) => r.weekday),
   )
   const holidays = new Map(
     (
-      db.prepare('SELECT day, reason FROM holidays WHERE day BETWEEN ? AND ?').all(from, to) as {
+      statement(db, 'SELECT day, reason FROM holidays WHERE day BETWEEN ? AND ?').all(from, to) as {
         day: string
         reason: string
       }[]

@@ -4,12 +4,14 @@
 // the user's place for the stage the record actually waits at.
 
 import type { Db, OpContext, SessionUser } from '../feature.ts'
-import { jdate, NOT_AUTHORIZED, parseWireDay, Refusal, wireDay } from '../feature.ts'
-import { NOT_YOURS, OWN_ONLY } from '../register.ts'
+import { jdate, NOT_AUTHORIZED, Refusal, wireDay } from '../feature.ts'
+import { field, FieldRefusal, sessionOperation, type FieldReader, type FieldValues } from '../operation.ts'
+import { SELECT_EMPLOYEE } from '../register.ts'
 import { canActFor, scopeClause } from '../scope.ts'
 import { notifyRequestEvent } from '../features/notifications.ts'
 import { typeBalance, leaveType, type LeaveType } from './balance.ts'
 import { countRange, daysBetween, shownDay } from './calendar.ts'
+import { fromDateField, mayActFor, toDateField } from './fields.ts'
 import {
   actorOf,
   approversAt,
@@ -141,20 +143,32 @@ function toWire(r: RequestRow, a: Actor) {
   }
 }
 
-/** Leave/ReadLeaveStatusMobile: the records of one stage that the user may see, newest first. */
-export function listStage(ctx: Ctx) {
-  const text = (ctx.body.StatusFilter ?? '').trim()
-  const filter = /^\d+$/.test(text) ? Number(text) : -1
-  const stage = STATUS_FILTER_STAGES[filter]
-  if (!stage) throw new Refusal('Unknown leave status.')
-  const scope = scopeClause(ctx.db, ctx.user, 'r.employee_id')
-  const rows = statement(
-    ctx.db,
-    `${SELECT} WHERE r.stage = @stage AND (${scope.sql}) ORDER BY r.entered_at DESC, r.id DESC`,
-  ).all({ ...scope.params, stage }) as RequestRow[]
-  const actor = actorOf(ctx.db, ctx.user)
-  return rows.map((r) => toWire(r, actor))
+const UNKNOWN_STATUS = 'Unknown leave status.'
+const statusFilterNumber = field.id(UNKNOWN_STATUS)
+
+/** The stage of a StatusFilter (the index of the app's tab). */
+const statusFilterField: FieldReader<Stage> = {
+  read(v) {
+    const stage = STATUS_FILTER_STAGES[statusFilterNumber.read(v)]
+    if (!stage) throw new FieldRefusal(UNKNOWN_STATUS)
+    return stage
+  },
 }
+
+/** Leave/ReadLeaveStatusMobile: the records of one stage that the user may see, newest first. */
+export const listStage = sessionOperation({
+  fields: { StatusFilter: statusFilterField },
+  handler(ctx) {
+    const stage = ctx.fields.StatusFilter
+    const scope = scopeClause(ctx.db, ctx.user, 'r.employee_id')
+    const rows = statement(
+      ctx.db,
+      `${SELECT} WHERE r.stage = @stage AND (${scope.sql}) ORDER BY r.entered_at DESC, r.id DESC`,
+    ).all({ ...scope.params, stage }) as RequestRow[]
+    const actor = actorOf(ctx.db, ctx.user)
+    return rows.map((r) => toWire(r, actor))
+  },
+})
 
 /** The dashboard's "Leave" count: requests waiting at a stage where this user decides. */
 export function waitingCount(ctx: Ctx): number {
@@ -173,13 +187,8 @@ export function waitingCount(ctx: Ctx): number {
 
 // ------------------------------------------------------------------ filing
 
-function employeeIdOf(body: Record<string, string>): number | null {
-  const text = (body.EmployeeID ?? '').trim()
-  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null
-}
-
 /** The leave type of a request filed on the leave request screen (not one filed through its own register). */
-function requestType(db: Db, value: string | undefined): LeaveType | null {
+function requestType(db: Db, value: string): LeaveType | null {
   const t = value ? leaveType(db, value) : undefined
   return t && t.staged === 1 ? t : null
 }
@@ -219,72 +228,84 @@ function ensureBookable(
   }
 }
 
-/** Leave/Save_Leave: files a new request after checking everything the form checks, and more. */
-export function saveLeave(ctx: Ctx) {
-  const { db, body, user } = ctx
-  const employeeId = employeeIdOf(body)
-  if (employeeId === null) throw new Refusal('Please select Employee')
-  if (!canActFor(db, user, employeeId)) throw new Refusal(user.isNormalUser ? OWN_ONLY : NOT_YOURS)
-  const from = parseWireDay(body.FromDate)
-  if (!from) throw new Refusal('Please enter From Date')
-  const to = parseWireDay(body.ToDate)
-  if (!to) throw new Refusal('Please enter To Date')
-  const leaveText = (body.Leave ?? '').trim()
-  const leave = leaveText === '' ? NaN : Number(leaveText)
-  if (!Number.isFinite(leave) || leave <= 0) throw new Refusal('Please enter Leave Days')
-  if (leave === 0.5) throw new Refusal('Invalid session for half day leave')
-  if (!Number.isInteger(leave)) throw new Refusal('Leave Days must be whole days.')
-  const type = requestType(db, body.LeaveType)
-  if (!type) throw new Refusal('Please select Leave Type')
-  const reason = body.Reason ?? ''
-  if (reason.trim() === '') throw new Refusal('Please enter Reason')
-  if (reason.length > 1000) throw new Refusal('The reason is too long (at most 1000 characters).')
-  if (daysBetween(from, to) < 0) throw new Refusal('To Date cannot be before From Date.')
-  if (daysBetween(from, to) + 1 > MAX_LEAVE_SPAN_DAYS) {
-    throw new Refusal(`A leave request cannot span more than ${MAX_LEAVE_SPAN_DAYS} days.`)
-  }
-  const days = leaveDaysOf(db, type, from, to)
-  if (days.workDays === 0) throw new Refusal('These dates hold no working day.')
-  if (leave !== days.workDays) {
-    throw new Refusal(
-      `Leave Days do not match the dates: ${shownDay(from)} to ${shownDay(to)} holds ${days.workDays} ${
-        days.workDays === 1 ? 'day' : 'days'
-      } of ${type.label} leave.`,
-    )
-  }
+/** Leave Days: a whole number of days, more than none. */
+const leaveDaysField: FieldReader<number> = {
+  read(v) {
+    const text = (v ?? '').trim()
+    const leave = text === '' ? NaN : Number(text)
+    if (!Number.isFinite(leave) || leave <= 0) throw new FieldRefusal('Please enter Leave Days')
+    if (leave === 0.5) throw new FieldRefusal('Invalid session for half day leave')
+    if (!Number.isInteger(leave)) throw new FieldRefusal('Leave Days must be whole days.')
+    return leave
+  },
+}
 
-  return ctx.tx(() => {
-    const draft = { id: 0, employee_id: employeeId, from_day: from, to_day: to, leave_days: days.workDays }
-    ensureBookable(db, draft, type)
-    const placement = placementOf(db, employeeId)
-    const stage = nextStage(placement, null) as PendingStage
-    const at = ctx.now().getTime()
-    const id = Number(
-      statement(
-        db,
-        `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,
+/** Leave/Save_Leave: files a new request after checking everything the form checks, and more. The leave
+ *  type and the reason are checked after it, as the form checks them (the type is looked up). */
+export const saveLeave = sessionOperation({
+  fields: {
+    EmployeeID: field.id(SELECT_EMPLOYEE, 1),
+    FromDate: fromDateField,
+    ToDate: toDateField,
+    Leave: leaveDaysField,
+    LeaveType: field.raw(),
+    Reason: field.raw(),
+  },
+  handler(ctx) {
+    const { db, user } = ctx
+    const { EmployeeID: employeeId, FromDate: from, ToDate: to, Leave: leave, Reason: reason } = ctx.fields
+    mayActFor(ctx, employeeId)
+    const type = requestType(db, ctx.fields.LeaveType)
+    if (!type) throw new Refusal('Please select Leave Type')
+    if (reason.trim() === '') throw new Refusal('Please enter Reason')
+    if (reason.length > 1000) throw new Refusal('The reason is too long (at most 1000 characters).')
+    if (daysBetween(from, to) < 0) throw new Refusal('To Date cannot be before From Date.')
+    if (daysBetween(from, to) + 1 > MAX_LEAVE_SPAN_DAYS) {
+      throw new Refusal(`A leave request cannot span more than ${MAX_LEAVE_SPAN_DAYS} days.`)
+    }
+    const days = leaveDaysOf(db, type, from, to)
+    if (days.workDays === 0) throw new Refusal('These dates hold no working day.')
+    if (leave !== days.workDays) {
+      throw new Refusal(
+        `Leave Days do not match the dates: ${shownDay(from)} to ${shownDay(to)} holds ${days.workDays} ${
+          days.workDays === 1 ? 'day' : 'days'
+        } of ${type.label} leave.`,
+      )
+    }
+
+    return ctx.tx(() => {
+      const draft = { id: 0, employee_id: employeeId, from_day: from, to_day: to, leave_days: days.workDays }
+      ensureBookable(db, draft, type)
+      const placement = placementOf(db, employeeId)
+      const stage = nextStage(placement, null) as PendingStage
+      const at = ctx.now().getTime()
+      const id = Number(
+        statement(
+          db,
+          `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,
              reason, stage, entered_at, entered_by)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        employeeId,
-        type.value,
-        from,
-        to,
-        days.workDays,
-        days.holidays,
-        days.totalDays,
-        reason,
-        stage,
-        at,
-        user.userId,
-      ).lastInsertRowid,
-    )
-    logAction(db, id, 'FILE', null, stage, ctx)
-    const row = findAny(db, id)!
-    tellApprovers(ctx, row, stage)
-    return { HasError: false, Message: 'Leave request submitted.', ID: id }
-  })
-}
+        ).run(
+          employeeId,
+          type.value,
+          from,
+          to,
+          days.workDays,
+          days.holidays,
+          days.totalDays,
+          reason,
+          stage,
+          at,
+          user.userId,
+        ).lastInsertRowid,
+      )
+      logAction(db, id, 'FILE', null, stage, ctx)
+      const row = findAny(db, id)!
+      tellApprovers(ctx, row, stage)
+      return { HasError: false, Message: 'Leave request submitted.', ID: id }
+    })
+  },
+})
 
 function findAny(db: Db, id: number): RequestRow | null {
   return (statement(db, `${SELECT} WHERE r.id = ?`).get(id) as RequestRow | undefined) ?? null
@@ -348,8 +369,13 @@ function tellApprovers(ctx: Ctx, row: RequestRow, stage: PendingStage) {
 
 export type ActionKind = 'approve' | 'reject' | 'delete' | 'undo'
 
+interface Action {
+  kind: ActionKind
+  stages?: readonly Stage[]
+}
+
 /** The operations of the leave status screen: what each does, and at which stored stages it applies. */
-export const ACTIONS: Record<string, { kind: ActionKind; stages?: readonly Stage[] }> = {
+const ACTIONS: Record<string, Action> = {
   'Leave/Approve_Leave_Sec': { kind: 'approve', stages: ['SECTION'] },
   'Leave/Approve_Leave_Dept': { kind: 'approve', stages: ['DEPT'] },
   'Leave/Approve_Leave_HR': { kind: 'approve', stages: ['HR', 'REJECTED'] },
@@ -361,12 +387,18 @@ export const ACTIONS: Record<string, { kind: ActionKind; stages?: readonly Stage
   'Leave/Delete_Reject_Leave': { kind: 'undo' },
 }
 
+/** The fields of every action: the record's ID, and the employee the app says it is for (when it says). */
+const actionFields = { ID: field.id(NOT_FOUND), EmployeeID: field.idOrNull() }
+/** A rejection also takes the reason it gives. */
+const rejectFields = { ...actionFields, Reason: field.text() }
+
+type ActionCtx = OpContext<SessionUser, FieldValues<typeof actionFields> & { Reason?: string }>
+
 /** The record an action names: by ID, visible to the user, and for the employee the app says it is. */
-function target(ctx: Ctx): RequestRow {
-  const idText = (ctx.body.ID ?? '').trim()
-  const row = /^\d+$/.test(idText) ? findVisible(ctx.db, ctx.user, Number(idText)) : null
+function target(ctx: ActionCtx): RequestRow {
+  const { ID, EmployeeID: posted } = ctx.fields
+  const row = findVisible(ctx.db, ctx.user, ID)
   if (!row) throw new Refusal(NOT_FOUND)
-  const posted = employeeIdOf(ctx.body)
   if (posted !== null && posted !== row.employee_id) throw new Refusal(NOT_FOUND)
   if (!canActFor(ctx.db, ctx.user, row.employee_id)) throw new Refusal(NOT_AUTHORIZED)
   return row
@@ -414,8 +446,8 @@ function approve(ctx: Ctx, row: RequestRow): string {
   return `Leave request approved at ${STAGE_LABEL[from]}; it now waits at ${STAGE_LABEL[pending]}.`
 }
 
-function reject(ctx: Ctx, row: RequestRow): string {
-  const reason = (ctx.body.Reason ?? '').trim().slice(0, 1000)
+function reject(ctx: ActionCtx, row: RequestRow): string {
+  const reason = (ctx.fields.Reason ?? '').slice(0, 1000)
   const at = ctx.now().getTime()
   setStage(ctx.db, row, 'REJECTED', at, { at, reason })
   logAction(ctx.db, row.id, 'REJECT', row.stage, 'REJECTED', ctx, reason)
@@ -470,8 +502,7 @@ function undo(ctx: Ctx, row: RequestRow): string {
 }
 
 /** One approve, reject, delete or undo operation, with every check on the server's own record. */
-export function act(path: string, ctx: Ctx) {
-  const action = ACTIONS[path]
+function act(action: Action, ctx: ActionCtx) {
   return ctx.tx(() => {
     const row = target(ctx)
     const actor = actorOf(ctx.db, ctx.user)
@@ -499,3 +530,13 @@ export function act(path: string, ctx: Ctx) {
     return { HasError: false, Message: message }
   })
 }
+
+/** The action operations, by path. */
+export const actionOperations = Object.fromEntries(
+  Object.entries(ACTIONS).map(([path, action]) => [
+    path,
+    action.kind === 'reject'
+      ? sessionOperation({ fields: rejectFields, handler: (ctx) => act(action, ctx) })
+      : sessionOperation({ fields: actionFields, handler: (ctx) => act(action, ctx) }),
+  ]),
+)
