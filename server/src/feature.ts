@@ -86,7 +86,8 @@ interface OperationBase {
   fieldsFrom?: FieldSource
   /** The right the user needs, checked before the handler (a need that depends on the fields after them). */
   right?: DeclaredRight
-  /** 'datasource': a refused field or declared right answers as a data-source read, { Data: [], Total: 0, Errors }. */
+  /** 'datasource': a refused field or declared right (any CheckRefusal) answers as a data-source read,
+   *  { Data: [], Total: 0, Errors }. */
   reply?: 'server' | 'datasource'
   /** Fields every refusal of the operation carries beside HasError and Message (a form that copies them
    *  from any reply). */
