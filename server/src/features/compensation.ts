@@ -17,6 +17,7 @@ import { defineFeature, jdate, parseWireDay, readDataSource, Refusal, wireDay } 
 import { sessionOperation } from '../operation.ts'
 import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
 import { employeeIdField, mayActFor } from '../leave/fields.ts'
+import { refuseOverlap } from '../leave/requests.ts'
 import { rangeOfCalendarDays, rangeOfWorkingDays, shownDay } from '../leave/calendar.ts'
 import { seedCompensationDemo } from '../compensation/demo.ts'
 import { syncWorkedHolidays } from '../compensation/worked.ts'
@@ -61,18 +62,6 @@ function freeHolidays(db: Db, employeeId: number): WorkedHoliday[] {
   ).all(employeeId) as WorkedHoliday[]
 }
 
-/** An open leave request (pending or approved, compensation bookings included) that shares a day. */
-function overlapping(db: Db, employeeId: number, from: string, to: string, except: number | null) {
-  return statement(
-    db,
-    `SELECT r.from_day, r.to_day, COALESCE(lt.label, r.leave_type) AS label FROM leave_requests r
-       LEFT JOIN leave_types lt ON lt.value = r.leave_type
-       WHERE r.employee_id = ? AND r.id IS NOT ? AND r.stage IN ('SECTION', 'DEPT', 'HR', 'APPROVED')
-         AND r.from_day <= ? AND r.to_day >= ?
-       ORDER BY r.from_day LIMIT 1`,
-  ).get(employeeId, except, to, from) as { from_day: string; to_day: string; label: string } | undefined
-}
-
 /** Takes the worked holidays of the days for the request; refuses when any is not free. */
 function consume(db: Db, row: RegisterRow, days: string[]): void {
   const free = new Map(freeHolidays(db, row.employee_id).map((h) => [h.day, h]))
@@ -90,20 +79,7 @@ const release = (db: Db, requestId: number) =>
 
 function book(ctx: Ctx, row: RegisterRow): void {
   const db = ctx.db
-  const clash = overlapping(
-    db,
-    row.employee_id,
-    String(row.from_day),
-    String(row.to_day),
-    toId(row.leave_request_id),
-  )
-  if (clash) {
-    throw new Refusal(
-      `These dates overlap another leave request (${clash.label}, ${shownDay(clash.from_day)} to ${shownDay(
-        clash.to_day,
-      )}).`,
-    )
-  }
+  refuseOverlap(db, row.employee_id, String(row.from_day), String(row.to_day), toId(row.leave_request_id))
   const values = {
     from: row.from_day,
     to: row.to_day,

@@ -199,28 +199,39 @@ export function leaveDaysOf(db: Db, type: LeaveType, from: string, to: string) {
   return type.working_days ? range : { workDays: range.totalDays, holidays: 0, totalDays: range.totalDays }
 }
 
+/** Refuses a range that shares a day with another open request of the employee (pending or approved,
+ *  compensation bookings included); `except` is the request itself. */
+export function refuseOverlap(
+  db: Db,
+  employeeId: number,
+  from: string,
+  to: string,
+  except: number | null,
+): void {
+  const clash = statement(
+    db,
+    `SELECT r.from_day, r.to_day, COALESCE(lt.label, r.leave_type) AS label FROM leave_requests r
+       LEFT JOIN leave_types lt ON lt.value = r.leave_type
+       WHERE r.employee_id = ? AND r.id IS NOT ? AND r.stage IN ('SECTION', 'DEPT', 'HR', 'APPROVED')
+         AND r.from_day <= ? AND r.to_day >= ?
+       ORDER BY r.from_day LIMIT 1`,
+  ).get(employeeId, except, to, from) as { from_day: string; to_day: string; label: string } | undefined
+  if (clash) {
+    throw new Refusal(
+      `These dates overlap another leave request (${clash.label}, ${shownDay(clash.from_day)} to ${shownDay(
+        clash.to_day,
+      )}).`,
+    )
+  }
+}
+
 /** Refuses when the request cannot be booked: an overlap with another open request, or not enough balance. */
 function ensureBookable(
   db: Db,
   r: { id: number; employee_id: number; from_day: string; to_day: string; leave_days: number },
   type: LeaveType,
 ): void {
-  const clash = statement(
-    db,
-    `SELECT r.from_day, r.to_day, lt.label AS type_label FROM leave_requests r
-       JOIN leave_types lt ON lt.value = r.leave_type
-       WHERE r.employee_id = ? AND r.id <> ? AND r.stage IN ('SECTION', 'DEPT', 'HR', 'APPROVED')
-         AND r.from_day <= ? AND r.to_day >= ?
-       ORDER BY r.from_day LIMIT 1`,
-  ).get(r.employee_id, r.id, r.to_day, r.from_day) as
-    { from_day: string; to_day: string; type_label: string } | undefined
-  if (clash) {
-    throw new Refusal(
-      `These dates overlap another leave request (${clash.type_label}, ${shownDay(clash.from_day)} to ${shownDay(
-        clash.to_day,
-      )}).`,
-    )
-  }
+  refuseOverlap(db, r.employee_id, r.from_day, r.to_day, r.id)
   if (!type.balance_column) return
   const b = typeBalance(db, r.employee_id, type, Number(r.from_day.slice(0, 4)), r.id)
   if (r.leave_days > b.balance) {
