@@ -349,14 +349,10 @@ function createLeaveRequest() {
   return {
     model,
     leaveInit,
-    reset,
     leaveShow,
     leaveTypeChange,
-    adjustByNoOfDays,
-    adjustByToDate,
     fromDateChange,
     toDateChange,
-    leaveDaysChange,
     clampDays,
     leaveDaysInput,
     employeeChange,
@@ -365,7 +361,6 @@ function createLeaveRequest() {
     inputsDisabled,
     validateForm,
     submitForm,
-    onSuccess,
     cancel,
   }
 }
