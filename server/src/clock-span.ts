@@ -2,7 +2,7 @@
 // sends and works out the span itself. A To earlier than From runs past midnight into the next day; equal
 // times are a span of 0. The calendar day plays no part.
 
-import { Refusal } from './feature.ts'
+import { FieldRefusal, type FieldReader } from './operation.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -35,19 +35,42 @@ const clockText = (minutes: number): string => `${pad(Math.floor(minutes / 60))}
 /** "2:30" (hours, minutes two digits) for the texts of notifications. */
 export const spanWords = (minutes: number): string => `${Math.floor(minutes / 60)}:${pad(minutes % 60)}`
 
+/** A clock time of a posted field as minutes after midnight; refused with `message` when it is not one. */
+const clockField = (message: string): FieldReader<number> => ({
+  read(v) {
+    const minutes = clockMinutes(v)
+    if (minutes === null) throw new FieldRefusal(message)
+    return minutes
+  },
+})
+
 /**
- * The span a save posts in `FromTime` and `ToTime`, checked in the registers' order: each time present, then
- * a span above 0 (refused with `zeroMessage`). The times come back as stored ("HH:mm").
+ * The fields of a span a save posts, `FromTime` and `ToTime` (minutes after midnight), checked in the
+ * registers' order: each time present, then a span above 0 (refused with `zeroMessage`).
  */
-export function readClockSpan(
-  body: Record<string, string | undefined>,
-  zeroMessage: string,
-): { from_time: string; to_time: string; minutes: number } {
-  const from = clockMinutes(body.FromTime)
-  if (from === null) throw new Refusal('Please enter From Time')
-  const to = clockMinutes(body.ToTime)
-  if (to === null) throw new Refusal('Please enter To Time')
-  const minutes = spanMinutes(from, to)
-  if (minutes === 0) throw new Refusal(zeroMessage)
-  return { from_time: clockText(from), to_time: clockText(to), minutes }
+export function clockSpanFields(zeroMessage: string) {
+  const to = clockField('Please enter To Time')
+  return {
+    FromTime: clockField('Please enter From Time'),
+    ToTime: {
+      read(v, before) {
+        const minutes = to.read(v)
+        if (spanMinutes(before?.FromTime as number, minutes) === 0) throw new FieldRefusal(zeroMessage)
+        return minutes
+      },
+    } satisfies FieldReader<number>,
+  }
+}
+
+/** The columns of a span read by clockSpanFields: the times as stored ("HH:mm") and its length in minutes. */
+export function storedSpan({ FromTime, ToTime }: { FromTime: number; ToTime: number }): {
+  from_time: string
+  to_time: string
+  minutes: number
+} {
+  return {
+    from_time: clockText(FromTime),
+    to_time: clockText(ToTime),
+    minutes: spanMinutes(FromTime, ToTime),
+  }
 }

@@ -6,7 +6,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { OtpSender } from './core/sms.ts'
 import type { PushConfig } from './core/push.ts'
 import type { RequestEvent } from './request-event.ts'
-import type { DeclaredRight, FieldSource, FieldSpecs } from './operation.ts'
+import type { DeclaredLookup, DeclaredRight, FieldSource, FieldSpecs } from './operation.ts'
 
 export type Db = Database.Database
 
@@ -86,6 +86,8 @@ interface OperationBase {
   fieldsFrom?: FieldSource
   /** The right the user needs, checked before the handler (a need that depends on the fields after them). */
   right?: DeclaredRight
+  /** What the operation works on, found once its field is read (operation.ts); checks and handler in one transaction. */
+  lookup?: DeclaredLookup
   /** 'datasource': a refused field or declared right (any CheckRefusal) answers as a data-source read,
    *  { Data: [], Total: 0, Errors }. */
   reply?: 'server' | 'datasource'

@@ -33,7 +33,8 @@ function requireDeclaredRight(ctx: OpContext, form: string, need: RightName): vo
 }
 
 export interface FieldReader<T> {
-  read(value: string | undefined): T
+  /** `before`: the fields read before this one, for a check across fields (a span above 0). */
+  read(value: string | undefined, before?: Readonly<Record<string, unknown>>): T
 }
 
 export type FieldSpecs = Record<string, FieldReader<unknown>>
@@ -128,6 +129,50 @@ export const field = {
       return n !== null && n > 0 ? n : null
     },
   }),
+  /** A date and time; refused with `message` when absent or unreadable. */
+  dateTime: (message: string): FieldReader<Date> => ({
+    read(v) {
+      const at = parseWireDateTime(v)
+      if (!at) throw new FieldRefusal(message)
+      return at
+    },
+  }),
+  /** A day as "yyyy-MM-dd", or null when empty; refused with `message` when given but not a day. */
+  dayOrEmpty: (message: string): FieldReader<string | null> => {
+    const day = field.day(message)
+    return { read: (v) => ((v ?? '').trim() ? day.read(v) : null) }
+  },
+  /** The trimmed text when it is one of `values` (exactly), else refused with `message`. */
+  oneOf: <T extends string>(values: readonly T[], message: string): FieldReader<T> => ({
+    read(v) {
+      const t = (v ?? '').trim()
+      if (!(values as readonly string[]).includes(t)) throw new FieldRefusal(message)
+      return t as T
+    },
+  }),
+  /** A whole number of at least `min` as `whole` reads it, refused with `message` also when empty. */
+  requiredWhole: (message: string, min = 0): FieldReader<number> => {
+    const whole = field.whole(message, min)
+    return {
+      read(v) {
+        const n = whole.read(v)
+        if (n === null) throw new FieldRefusal(message)
+        return n
+      },
+    }
+  },
+  /** The text of `reader` (default: trimmed), refused with `message` when longer than `max` characters. */
+  atMost: (
+    max: number,
+    message: string,
+    reader: FieldReader<string> = field.text(),
+  ): FieldReader<string> => ({
+    read(v) {
+      const t = reader.read(v)
+      if (t.length > max) throw new FieldRefusal(message)
+      return t
+    },
+  }),
 }
 
 function digits(v: string | undefined): number | null {
@@ -135,7 +180,7 @@ function digits(v: string | undefined): number | null {
   return /^\d+$/.test(t) ? Number(t) : null
 }
 
-type Check = (ctx: OpContext) => Record<string, unknown>
+type Check = (ctx: OpContext) => { fields: Record<string, unknown>; found: unknown }
 
 function postedFields(op: Operation): (ctx: OpContext) => Record<string, string | undefined> {
   const from = op.fieldsFrom ?? (op.access === 'file' ? 'query' : 'body')
@@ -147,59 +192,87 @@ function postedFields(op: Operation): (ctx: OpContext) => Record<string, string 
 const compiled = new WeakMap<Operation, Check>()
 
 /** The checks of an operation's declaration, made once: a right that does not depend on the fields first, then
- *  the fields in declared order, then a right that does. */
+ *  the fields in declared order, then a right that does, and the lookup (each after the field it names). */
 function compile(op: Operation): Check {
   const readers = Object.entries(op.fields ?? {})
-  const right = op.right
+  const { right, lookup } = op
   const fixedNeed = right && typeof right.need === 'string' ? right.need : null
   const needOf = right && typeof right.need === 'function' ? right.need : null
   const names = readers.map(([name]) => name)
-  if (right?.after !== undefined && !names.includes(right.after))
-    throw new Error(`the right is checked after "${right.after}", which is not a declared field`)
-  // The right that depends on the fields is checked after this many fields are read.
-  const checkAt = right?.after === undefined ? readers.length : names.indexOf(right.after) + 1
+  // A step that names a field runs after this many fields are read (default: all of them).
+  const position = (after: string | undefined, what: string) => {
+    if (after === undefined) return readers.length
+    if (!names.includes(after))
+      throw new Error(`the ${what} is after "${after}", which is not a declared field`)
+    return names.indexOf(after) + 1
+  }
+  const checkAt = position(right?.after, 'right')
+  const lookupAt = position(lookup?.after, 'lookup')
   const posted = postedFields(op)
   return (ctx) => {
     if (right && fixedNeed) requireDeclaredRight(ctx, right.form, fixedNeed)
     const values = posted(ctx)
     const fields: Record<string, unknown> = {}
+    let found: unknown
     for (let i = 0; i <= readers.length; i++) {
       if (i === checkAt && right && needOf) requireDeclaredRight(ctx, right.form, needOf(fields))
+      if (i === lookupAt && lookup) found = lookup.find({ ...ctx, fields })
       if (i === readers.length) break
       const [name, reader] = readers[i]
-      fields[name] = reader.read(values[name])
+      fields[name] = reader.read(values[name], fields)
     }
-    return fields
+    return { fields, found }
   }
 }
 
-/** Runs an operation's declared checks and then its handler (also for an operation that hands over to another). */
+/** Runs an operation's declared checks and then its handler (also for an operation that hands over to another);
+ *  with a lookup, both in one transaction. */
 export function runOperation(op: Operation, ctx: OpContext): unknown {
   let check = compiled.get(op)
   if (!check) compiled.set(op, (check = compile(op)))
-  const fields = check(ctx)
-  return (op.handler as (c: OpContext) => unknown)({ ...ctx, fields })
+  const run = (): unknown => (op.handler as (c: OpContext) => unknown)({ ...ctx, ...check(ctx) })
+  if (!op.lookup) return run()
+  return ctx.tx(() => {
+    const result = run()
+    if (result instanceof Promise) throw new Error('an operation with a lookup must answer without waiting')
+    return result
+  })
 }
 
 export type SessionOperation = Extract<Operation, { access: 'session' }>
 
 type UserOf<A extends Access> = A extends 'public' ? SessionUser | null : SessionUser
 
-/** An operation of the given access whose handler reads its declared fields typed. */
-export type DeclaredOperation<A extends Access, F extends FieldSpecs> = Omit<
+/** What an operation works on, found in the database once the field `after` names is read (default: all of
+ *  them), so that a record that is missing or may not be changed is said so before the later fields are
+ *  looked at. The checks and the handler then run in one transaction: what was found still holds when the
+ *  handler writes (which it does without awaiting anything). The handler reads it as `ctx.found`. */
+export interface DeclaredLookup<
+  U extends SessionUser | null = SessionUser | null,
+  F extends FieldSpecs = FieldSpecs,
+  L = unknown,
+> {
+  after?: keyof F & string
+  find(ctx: OpContext<U, Partial<FieldValues<F>>>): L
+}
+
+/** An operation of the given access whose handler reads its declared fields (and what its lookup found) typed. */
+export type DeclaredOperation<A extends Access, F extends FieldSpecs, L = undefined> = Omit<
   Extract<Operation, { access: A }>,
-  'access' | 'handler' | 'fields' | 'right'
+  'access' | 'handler' | 'fields' | 'right' | 'lookup'
 > & {
   fields?: F
   right?: DeclaredRight<F>
-  handler(ctx: OpContext<UserOf<A>, FieldValues<F>>): unknown
+  lookup?: DeclaredLookup<UserOf<A>, F, L>
+  handler(ctx: OpContext<UserOf<A>, FieldValues<F>> & { found: L }): unknown
 }
 
 type NoFields = Record<never, FieldReader<unknown>>
 
 function declare<A extends Access>(access: A) {
-  return <F extends FieldSpecs = NoFields>(op: DeclaredOperation<A, F>): Extract<Operation, { access: A }> =>
-    ({ ...op, access }) as unknown as Extract<Operation, { access: A }>
+  return <F extends FieldSpecs = NoFields, L = undefined>(
+    op: DeclaredOperation<A, F, L>,
+  ): Extract<Operation, { access: A }> => ({ ...op, access }) as unknown as Extract<Operation, { access: A }>
 }
 
 /** A full-session operation. */

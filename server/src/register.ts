@@ -11,7 +11,14 @@
 import { statement } from './db.ts'
 import type { Db, Migration, OpContext, RightName, SessionUser } from './feature.ts'
 import { hasRight, Refusal } from './feature.ts'
-import { field, sessionOperation, type SessionOperation } from './operation.ts'
+import {
+  field,
+  sessionOperation,
+  type FieldReader,
+  type FieldSpecs,
+  type FieldValues,
+  type SessionOperation,
+} from './operation.ts'
 import { recordRequestEvent } from './request-event.ts'
 import type { RequestKind } from '../../shared/screens.ts'
 import { canActFor, scopeClause } from './scope.ts'
@@ -50,7 +57,7 @@ export interface RegisterEvent {
   row: RegisterRow
 }
 
-export interface RegisterDefinition {
+export interface RegisterDefinition<F extends FieldSpecs = FieldSpecs> {
   /** The rights form name, e.g. "ADJUSTMENT". */
   formName: string
   /** How messages name one record, e.g. "Attendance adjustment". */
@@ -67,8 +74,11 @@ export interface RegisterDefinition {
   extraJoins?: string
   /** The wire record of a row, as the phone lists it. */
   toWire(row: RegisterRow, ctx: OpContext<SessionUser>): Record<string, unknown>
-  /** Reads and checks the member's fields of a save (throws Refusal); the existing row when updating. */
-  parseSave(ctx: OpContext<SessionUser>, existing: RegisterRow | null): Values
+  /** The member's fields of a save, read and checked in this order after the record's ID and employee. */
+  saveFields?: F
+  /** The columns of a save from its fields (ctx.fields), with the checks that need the database or several
+   *  fields (throws Refusal); the existing row when updating. */
+  parseSave(ctx: OpContext<SessionUser, FieldValues<F>>, existing: RegisterRow | null): Values
   /** The kind of request in notifications (their type, icon and the screen of their link). */
   kind: RequestKind
   /** The record's day "yyyy-MM-dd[ HH:mm]": its month is the q of the notification's link ("adjustment/8"). */
@@ -93,24 +103,9 @@ export const NOT_YOURS = 'You can not file requests for this employee.'
 export const SELECT_EMPLOYEE = 'Please select Employee'
 export const CHOOSE_MONTH = 'Please choose a month.'
 
-// ---------------------------------------------------------------- field readers
-
-/** A posted text, trimmed ('' when absent). */
-export const text = (body: Record<string, string>, field: string): string => readText.read(body[field])
-const readText = field.text()
-
-/** A whole number from a posted field; null when empty; a Refusal with the message when not a whole number. */
-export function wholeNumber(
-  body: Record<string, string>,
-  name: string,
-  message: string,
-  min = 0,
-): number | null {
-  return field.whole(message, min).read(body[name])
-}
-
 /** The record id of a request: 0 for a new record; a Refusal when it is not a whole number. */
 const recordIdField = field.recordId(NOT_FOUND)
+const employeeIdField = field.whole(SELECT_EMPLOYEE, 1)
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
@@ -138,7 +133,7 @@ const lower = (noun: string) => noun.charAt(0).toLowerCase() + noun.slice(1)
 const article = (noun: string) => (/^[aeiou]/i.test(noun) ? 'an' : 'a')
 
 export interface Register {
-  def: RegisterDefinition
+  def: RegisterDefinition<FieldSpecs>
   list: SessionOperation
   save: SessionOperation
   remove: SessionOperation
@@ -154,7 +149,7 @@ export interface Register {
   indexes: Migration
 }
 
-export function defineRegister(def: RegisterDefinition): Register {
+export function defineRegister<F extends FieldSpecs>(def: RegisterDefinition<F>): Register {
   const { formName, table } = def
   const selectSql = `SELECT r.*, e.common_emp_no, e.full_name, a.full_name AS approver_name
       ${def.extraColumns ? ', ' + def.extraColumns : ''}
@@ -225,57 +220,71 @@ export function defineRegister(def: RegisterDefinition): Register {
   })
 
   /** The employee a new record is filed for: the posted EmployeeID, within what the user may act for. */
-  function employeeOfNew(ctx: OpContext<SessionUser>): number {
+  function employeeOfNew(ctx: OpContext<SessionUser>, posted: string | undefined): number {
     const user = ctx.user
-    const posted = wholeNumber(ctx.body, 'EmployeeID', SELECT_EMPLOYEE, 1)
+    const id = employeeIdField.read(posted)
     if (user.isNormalUser) {
-      if (posted !== null && posted !== user.employeeId) throw new Refusal(OWN_ONLY)
+      if (id !== null && id !== user.employeeId) throw new Refusal(OWN_ONLY)
       return user.employeeId
     }
-    if (posted === null) throw new Refusal(SELECT_EMPLOYEE)
-    if (!canActFor(ctx.db, user, posted)) throw new Refusal(NOT_YOURS)
-    return posted
+    if (id === null) throw new Refusal(SELECT_EMPLOYEE)
+    if (!canActFor(ctx.db, user, id)) throw new Refusal(NOT_YOURS)
+    return id
   }
 
+  // EmployeeID counts for a new record only (an update keeps the record's employee), so the lookup checks it.
+  // The member's fields follow (typed in its parseSave).
+  const saveFields: { ID: typeof recordIdField; EmployeeID: FieldReader<string> } = {
+    ID: recordIdField,
+    EmployeeID: field.raw(),
+    ...def.saveFields,
+  }
+
+  // The record and its employee are looked up before the member's fields are read: a record that is gone or
+  // approved, or an employee the user may not file for, is said so first.
   const save = sessionOperation({
-    right: { form: formName, need: ({ ID }) => (ID === 0 ? 'Add' : 'Edit') },
-    fields: byId,
-    handler(ctx) {
-      const id = ctx.fields.ID
-      return ctx.tx(() => {
-        const now = ctx.now().getTime()
-        if (id === 0) {
-          const employeeId = employeeOfNew(ctx)
-          const values = def.parseSave(ctx, null)
-          if (def.assignsTask) values.task_assigned_by = supervisorOf(ctx.db, employeeId)
-          const columns = ['employee_id', 'entered_at', 'entered_by', ...Object.keys(values)]
-          const info = statement(
-            ctx.db,
-            `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-          ).run({ ...values, employee_id: employeeId, entered_at: now, entered_by: ctx.user.userId })
-          const row = find(ctx.db, ctx.user, Number(info.lastInsertRowid))!
-          def.on?.saved?.({ ctx, row, created: true })
-          notify(
-            ctx,
-            row,
-            'filed',
-            `${row.full_name} filed ${article(def.noun)} ${lower(def.noun)} for ${def.describe(row)}.`,
-            supervisorOf(ctx.db, employeeId),
-          )
-          return { HasError: false, Message: `${def.noun} saved.`, ID: row.id }
-        }
-        const before = existing(ctx, id)
+    right: { form: formName, need: ({ ID }) => (ID === 0 ? 'Add' : 'Edit'), after: 'ID' },
+    fields: saveFields,
+    lookup: {
+      after: 'EmployeeID',
+      find(ctx): { employeeId: number; before: RegisterRow | null } {
+        const { ID, EmployeeID } = ctx.fields
+        if (!ID) return { employeeId: employeeOfNew(ctx, EmployeeID), before: null }
+        const before = existing(ctx, ID)
         if (before.approved_at !== null)
           throw new Refusal(`This ${lower(def.noun)} is approved and can no longer be changed.`)
-        const values = def.parseSave(ctx, before)
-        const sets = Object.keys(values).map((c) => `${c} = @${c}`)
-        statement(
+        return { employeeId: before.employee_id, before }
+      },
+    },
+    handler(ctx) {
+      const { employeeId, before } = ctx.found
+      const values = def.parseSave(ctx as unknown as OpContext<SessionUser, FieldValues<F>>, before)
+      const now = ctx.now().getTime()
+      if (!before) {
+        if (def.assignsTask) values.task_assigned_by = supervisorOf(ctx.db, employeeId)
+        const columns = ['employee_id', 'entered_at', 'entered_by', ...Object.keys(values)]
+        const info = statement(
           ctx.db,
-          `UPDATE ${table} SET ${[...sets, 'updated_at = @updated_at'].join(', ')} WHERE id = @id`,
-        ).run({ ...values, updated_at: now, id })
-        def.on?.saved?.({ ctx, row: find(ctx.db, ctx.user, id)!, created: false })
-        return { HasError: false, Message: `${def.noun} updated.`, ID: id }
-      })
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+        ).run({ ...values, employee_id: employeeId, entered_at: now, entered_by: ctx.user.userId })
+        const row = find(ctx.db, ctx.user, Number(info.lastInsertRowid))!
+        def.on?.saved?.({ ctx, row, created: true })
+        notify(
+          ctx,
+          row,
+          'filed',
+          `${row.full_name} filed ${article(def.noun)} ${lower(def.noun)} for ${def.describe(row)}.`,
+          supervisorOf(ctx.db, employeeId),
+        )
+        return { HasError: false, Message: `${def.noun} saved.`, ID: row.id }
+      }
+      const sets = Object.keys(values).map((c) => `${c} = @${c}`)
+      statement(
+        ctx.db,
+        `UPDATE ${table} SET ${[...sets, 'updated_at = @updated_at'].join(', ')} WHERE id = @id`,
+      ).run({ ...values, updated_at: now, id: before.id })
+      def.on?.saved?.({ ctx, row: find(ctx.db, ctx.user, before.id)!, created: false })
+      return { HasError: false, Message: `${def.noun} updated.`, ID: before.id }
     },
   })
 
@@ -370,5 +379,15 @@ export function defineRegister(def: RegisterDefinition): Register {
       CREATE INDEX IF NOT EXISTS ${table}_waiting ON ${table}(employee_id) WHERE approved_at IS NULL;`,
   }
 
-  return { def, list, save, remove, approve, unapprove, find, waitingCount, indexes }
+  return {
+    def: def as RegisterDefinition<FieldSpecs>,
+    list,
+    save,
+    remove,
+    approve,
+    unapprove,
+    find,
+    waitingCount,
+    indexes,
+  }
 }

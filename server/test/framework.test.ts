@@ -63,6 +63,20 @@ const probe = defineFeature({
       fields: { ID: field.recordId('The record was not found.'), Count: field.whole('Please enter a Count') },
       handler: (ctx) => ({ HasError: false, Message: '', ID: ctx.fields.ID }),
     }),
+    // A lookup after ID: it writes a note (rolled back when a later field is refused) and may refuse itself.
+    'Probe/Looked': sessionOperation({
+      fields: { ID: field.whole('Please give an ID'), Count: field.whole('Please enter a Count') },
+      lookup: {
+        after: 'ID',
+        find(ctx) {
+          if (ctx.fields.ID === 13) throw new Refusal('Record 13 is locked.')
+          return Number(
+            ctx.db.prepare("INSERT INTO probe_notes (text) VALUES ('looked')").run().lastInsertRowid,
+          )
+        },
+      },
+      handler: (ctx) => ({ HasError: false, Message: '', ID: ctx.found, Count: ctx.fields.Count }),
+    }),
     'Probe/Grid': sessionOperation({
       reply: 'datasource',
       right: { form: 'PROBE_GRID', need: 'View' },
@@ -160,6 +174,32 @@ describe('operations framework', () => {
     const badCount = { HasError: true, Message: 'Please enter a Count' }
     expect(await s.api('Probe/DeclaredSave', { ID: '0', Count: 'x' }, cookie)).toEqual(badCount)
     expect(await s.api('Probe/DeclaredSave', { ID: '7', Count: 'x' }, cookie)).toEqual(cases[1][1])
+  })
+
+  it('looks up once its field is read, before the later fields, in one transaction with the handler', async () => {
+    const cookie = await s.login('employee')
+    const notes = () => s.db.prepare("SELECT COUNT(*) AS n FROM probe_notes WHERE text = 'looked'").get()
+    const before = notes()
+    const cases: [Record<string, string>, unknown][] = [
+      [
+        { ID: 'x', Count: 'x' },
+        { HasError: true, Message: 'Please give an ID' },
+      ],
+      [
+        { ID: '13', Count: 'x' },
+        { HasError: true, Message: 'Record 13 is locked.' },
+      ],
+      // The lookup wrote its note; the refused Count takes it back.
+      [
+        { ID: '1', Count: 'x' },
+        { HasError: true, Message: 'Please enter a Count' },
+      ],
+    ]
+    for (const [body, expected] of cases) expect(await s.api('Probe/Looked', body, cookie)).toEqual(expected)
+    expect(notes()).toEqual(before)
+    const done = await s.api('Probe/Looked', { ID: '1', Count: '2' }, cookie)
+    expect(done).toMatchObject({ HasError: false, Count: 2 })
+    expect(s.db.prepare('SELECT text FROM probe_notes WHERE id = ?').get(done.ID)).toEqual({ text: 'looked' })
   })
 
   it('answers a refused field or right of a data-source read in Errors, its handler’s refusals as usual', async () => {

@@ -121,6 +121,37 @@ describe('attendance adjustments', () => {
     )
   })
 
+  it('refuses a save with several faults for the record or its employee first, then the first bad field', async () => {
+    const { ID: approved } = await s.api('Attendance/AttAdj_Save', adjustment(), cookies.employee)
+    await s.api('Attendance/AttAdj_Modify', { Action: 'APPROVE', ID: approved }, cookies.supervisor)
+    const { ID: pending } = await s.api('Attendance/AttAdj_Save', adjustment(), cookies.employee)
+    const bad = { Session: 'Overnight', Reason: '' }
+    const cases: [string, Record<string, string | number>, string][] = [
+      ['hr', { ID: approved }, 'This attendance adjustment is approved and can no longer be changed.'],
+      ['hr', { ID: 999_999 }, 'The record was not found. It may have been deleted.'],
+      ['employee', { EmployeeID: employeeId('supervisor') }, 'You can only file requests for yourself.'],
+      ['supervisor', { EmployeeID: outsider() }, 'You can not file requests for this employee.'],
+      ['supervisor', { EmployeeID: 'someone' }, 'Please select Employee'],
+      ['employee', { ID: pending }, 'You are not authorized to perform this action.'],
+      ['hr', { ID: pending, EmployeeID: 'someone' }, 'Please select Session'],
+    ]
+    for (const [user, over, message] of cases)
+      expect(await s.api('Attendance/AttAdj_Save', adjustment({ ...bad, ...over }), cookies[user])).toEqual({
+        HasError: true,
+        Message: message,
+      })
+    // An update keeps its employee: what is posted as EmployeeID is not read.
+    const kept = await s.api(
+      'Attendance/AttAdj_Save',
+      adjustment({ ID: pending, EmployeeID: 'someone', Reason: 'Reader fixed.' }),
+      cookies.hr,
+    )
+    expect(kept).toMatchObject({ HasError: false, Message: 'Attendance adjustment updated.' })
+    expect(s.db.prepare('SELECT employee_id FROM attendance_adjustments WHERE id = ?').get(pending)).toEqual({
+      employee_id: employeeId('employee'),
+    })
+  })
+
   it('ignores the fields the server owns and finds records by ID, not by the identifying texts sent', async () => {
     const { ID } = await s.api(
       'Attendance/AttAdj_Save',

@@ -78,6 +78,11 @@ describe('over time', () => {
     ['no from time', { FromTime: '' }, 'Please enter From Time'],
     ['a to time that is no time', { ToTime: '25:00' }, 'Please enter To Time'],
     ['equal times', { FromTime: '10:00', ToTime: '10:00' }, 'Worked Hours should not be zero'],
+    [
+      'equal times and blank remarks',
+      { FromTime: '10:00', ToTime: '10:00', Remarks: '' },
+      'Worked Hours should not be zero',
+    ],
     ['blank remarks', { Remarks: '  ' }, 'Please enter Remarks'],
     ['an employee other than herself', { EmployeeID: 1 }, 'You can only file requests for yourself.'],
   ])('refuses %s', async (_n, over, message) => {

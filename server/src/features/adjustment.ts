@@ -2,9 +2,9 @@
 // IN or OUT, and the details). A record belongs to the month of its Clock_Date.
 
 import type { Db, DemoContext } from '../feature.ts'
-import { defineFeature, isoDay, jdate, parseWireDateTime, Refusal, wireDateTime } from '../feature.ts'
+import { defineFeature, isoDay, jdate, Refusal, wireDateTime } from '../feature.ts'
 import { field, runOperation, sessionOperation } from '../operation.ts'
-import { defineRegister, describeDateTime, registerColumns, text, type RegisterRow } from '../register.ts'
+import { defineRegister, describeDateTime, registerColumns, type RegisterRow } from '../register.ts'
 import { plannedDays } from '../attendance/schedule.ts'
 import { holidaysBetween } from '../attendance/sources.ts'
 
@@ -32,18 +32,18 @@ export const adjustments = defineRegister({
     ApprovedBy: r.approver_name ?? '',
     ApprovedDate: r.approved_at === null ? null : jdate(new Date(r.approved_at)),
   }),
-  parseSave(ctx) {
-    const b = ctx.body
-    const clock = parseWireDateTime(b.Clock_Date)
-    if (!clock) throw new Refusal('Please select Adjustment Time')
-    const session = text(b, 'Session')
-    if (!(SESSIONS as readonly string[]).includes(session)) throw new Refusal('Please select Session')
-    const status = text(b, 'Status_Code')
-    if (status !== '0' && status !== '1') throw new Refusal('Please select In / Out')
-    const reason = text(b, 'Reason')
-    if (!reason) throw new Refusal('Please enter Adjustment Details')
-    return { clock_date: wireDateTime(clock), session, status_code: Number(status), reason }
+  saveFields: {
+    Clock_Date: field.dateTime('Please select Adjustment Time'),
+    Session: field.oneOf(SESSIONS, 'Please select Session'),
+    Status_Code: field.oneOf(['0', '1'], 'Please select In / Out'),
+    Reason: field.required('Please enter Adjustment Details'),
   },
+  parseSave: ({ fields: f }) => ({
+    clock_date: wireDateTime(f.Clock_Date),
+    session: f.Session,
+    status_code: Number(f.Status_Code),
+    reason: f.Reason,
+  }),
   kind: 'adjustment',
   day: (r) => String(r.clock_date),
   describe: (r) => describeDateTime(String(r.clock_date)),

@@ -4,22 +4,18 @@
 // are the boats and ferries the organisation's staff travel on.
 
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
-import { defineFeature, jdate, parseWireDay, Refusal, wireDateTime, wireDay } from '../feature.ts'
-import { sessionOperation } from '../operation.ts'
+import { defineFeature, jdate, Refusal, wireDateTime, wireDay } from '../feature.ts'
+import { field, sessionOperation } from '../operation.ts'
 import { statement } from '../db.ts'
-import {
-  defineRegister,
-  describeDay,
-  registerColumns,
-  text,
-  wholeNumber,
-  type RegisterRow,
-} from '../register.ts'
+import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
 
 export const VESSEL_TYPES = ['InBound', 'OutBound'] as const
 
-function vesselOf(ctx: OpContext<SessionUser>, field: string, direction: 'OUT' | 'IN', message: string) {
-  const id = wholeNumber(ctx.body, field, message, 1)
+const OUTBOUND_VESSEL = 'Please select OutBound Vessel'
+const INBOUND_VESSEL = 'Please select InBound Vessel'
+
+/** The posted vessel when it is an active one of the direction (null when none was chosen). */
+function vesselOf(ctx: OpContext<SessionUser>, id: number | null, direction: 'OUT' | 'IN', message: string) {
   if (id === null) return null
   const found = statement(
     ctx.db,
@@ -63,26 +59,25 @@ export const gatePasses = defineRegister({
     ApprovedBy: r.approver_name ?? '',
     ApprovedDate: r.approved_at === null ? null : jdate(new Date(r.approved_at)),
   }),
+  saveFields: {
+    FromDate: field.day('Please enter From Date (Departure)'),
+    ToDate: field.dayOrEmpty('Please enter To Date (Arrival)'),
+    Reason: field.required('Please enter Reason'),
+    VesselType: field.oneOf(['', ...VESSEL_TYPES], 'Please select VesselType'),
+    CheckOutVesselID: field.whole(OUTBOUND_VESSEL, 1),
+    CheckInVesselID: field.whole(INBOUND_VESSEL, 1),
+    Duration: field.whole('Duration (in Days) must be a whole number of 0 or more'),
+  },
   parseSave(ctx) {
-    const b = ctx.body
-    const from = parseWireDay(b.FromDate)
-    if (!from) throw new Refusal('Please enter From Date (Departure)')
-    const toText = text(b, 'ToDate')
-    const to = toText ? parseWireDay(toText) : null
-    if (toText && !to) throw new Refusal('Please enter To Date (Arrival)')
-    const reason = text(b, 'Reason')
-    if (!reason) throw new Refusal('Please enter Reason')
-    const type = text(b, 'VesselType')
-    if (type && !(VESSEL_TYPES as readonly string[]).includes(type))
-      throw new Refusal('Please select VesselType')
+    const f = ctx.fields
     return {
-      from_date: from,
-      to_date: to,
-      reason,
-      vessel_type: type || null,
-      check_out_vessel_id: vesselOf(ctx, 'CheckOutVesselID', 'OUT', 'Please select OutBound Vessel'),
-      check_in_vessel_id: vesselOf(ctx, 'CheckInVesselID', 'IN', 'Please select InBound Vessel'),
-      duration: wholeNumber(b, 'Duration', 'Duration (in Days) must be a whole number of 0 or more'),
+      from_date: f.FromDate,
+      to_date: f.ToDate,
+      reason: f.Reason,
+      vessel_type: f.VesselType || null,
+      check_out_vessel_id: vesselOf(ctx, f.CheckOutVesselID, 'OUT', OUTBOUND_VESSEL),
+      check_in_vessel_id: vesselOf(ctx, f.CheckInVesselID, 'IN', INBOUND_VESSEL),
+      duration: f.Duration,
     }
   },
   kind: 'gatepass',

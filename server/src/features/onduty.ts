@@ -4,9 +4,10 @@
 // to the month of its FromDate. Approved on-duty days show as "OD" in the time sheet.
 
 import type { Db, DemoContext } from '../feature.ts'
-import { defineFeature, isoDay, jdate, parseWireDay, Refusal, wireDay } from '../feature.ts'
+import { defineFeature, isoDay, jdate, Refusal, wireDay } from '../feature.ts'
+import { field } from '../operation.ts'
 import { dayCount } from '../attendance/days.ts'
-import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
+import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
 
 export const ON_DUTY = 'ON DUTY'
 export const TO_BEFORE_FROM = 'To Date can not be before From Date.'
@@ -38,15 +39,13 @@ export const onDuty = defineRegister({
     ApprovedBy: r.approver_name ?? '',
     ApprovedDate: r.approved_at === null ? null : jdate(new Date(r.approved_at)),
   }),
-  parseSave(ctx) {
-    const b = ctx.body
-    const from = parseWireDay(b.FromDate)
-    if (!from) throw new Refusal('Please enter From Date')
-    const to = parseWireDay(b.ToDate)
-    if (!to) throw new Refusal('Please enter To Date')
-    if (text(b, 'LeaveType') !== ON_DUTY) throw new Refusal('Please select Leave Type')
-    const reason = text(b, 'Reason')
-    if (!reason) throw new Refusal('Please select Reason')
+  saveFields: {
+    FromDate: field.day('Please enter From Date'),
+    ToDate: field.day('Please enter To Date'),
+    LeaveType: field.oneOf([ON_DUTY], 'Please select Leave Type'),
+    Reason: field.required('Please select Reason'),
+  },
+  parseSave({ fields: { FromDate: from, ToDate: to, Reason: reason } }) {
     if (to < from) throw new Refusal(TO_BEFORE_FROM)
     // Every calendar day counts; the posted Special, TotalDays and Holidays are not read.
     return { from_date: from, to_date: to, total_days: dayCount(from, to), reason }

@@ -3,9 +3,10 @@
 // times itself. A record belongs to the month of its ScheduledDate. docs/protocol/overtime.md.
 
 import type { Db, DemoContext } from '../feature.ts'
-import { defineFeature, isoDay, jdate, parseWireDay, Refusal, timeSpan, wireDay } from '../feature.ts'
-import { clockMinutes, readClockSpan, spanMinutes, spanWords } from '../clock-span.ts'
-import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
+import { defineFeature, isoDay, jdate, timeSpan, wireDay } from '../feature.ts'
+import { field } from '../operation.ts'
+import { clockMinutes, clockSpanFields, spanMinutes, spanWords, storedSpan } from '../clock-span.ts'
+import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
 import { OVERTIME_REMARKS_MAX } from '../../../shared/text-limits.ts'
 
 export const MAX_REMARKS = OVERTIME_REMARKS_MAX
@@ -34,21 +35,18 @@ export const overtime = defineRegister({
     ApprovedBy: r.approver_name ?? '',
     ApprovedDate: r.approved_at === null ? null : jdate(new Date(r.approved_at)),
   }),
-  parseSave(ctx) {
-    const b = ctx.body
-    const day = parseWireDay(b.ScheduledDate)
-    if (!day) throw new Refusal('Please enter Over Time Date')
-    const { minutes: worked, ...span } = readClockSpan(b, 'Worked Hours should not be zero')
-    const remarks = text(b, 'Remarks')
-    if (!remarks) throw new Refusal('Please enter Remarks')
-    if (remarks.length > MAX_REMARKS)
-      throw new Refusal(`The remarks are too long (at most ${MAX_REMARKS} characters).`)
-    return {
-      ot_date: day,
-      ...span,
-      worked_minutes: worked,
-      remarks,
-    }
+  saveFields: {
+    ScheduledDate: field.day('Please enter Over Time Date'),
+    ...clockSpanFields('Worked Hours should not be zero'),
+    Remarks: field.atMost(
+      MAX_REMARKS,
+      `The remarks are too long (at most ${MAX_REMARKS} characters).`,
+      field.required('Please enter Remarks'),
+    ),
+  },
+  parseSave({ fields: f }) {
+    const { minutes: worked, ...span } = storedSpan(f)
+    return { ot_date: f.ScheduledDate, ...span, worked_minutes: worked, remarks: f.Remarks }
   },
   assignsTask: true,
   kind: 'overtime',

@@ -4,18 +4,17 @@
 // plan stay as they are).
 
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
-import { defineFeature, isoDay, jdate, parseWireDay, Refusal, wireDay } from '../feature.ts'
-import { sessionOperation } from '../operation.ts'
+import { defineFeature, isoDay, jdate, Refusal, wireDay } from '../feature.ts'
+import { field, sessionOperation } from '../operation.ts'
 import { statement } from '../db.ts'
-import { defineRegister, registerColumns, text, wholeNumber, type RegisterRow } from '../register.ts'
+import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 import { describeRange, TO_BEFORE_FROM } from './onduty.ts'
 import { notifyRosterChange } from './shifts.ts'
 
 export const SELECT_SHIFT = 'Please enter Shifts'
 
-function activeShift(ctx: OpContext<SessionUser>): number {
-  const id = wholeNumber(ctx.body, 'ShiftID', SELECT_SHIFT, 1)
-  if (id === null) throw new Refusal(SELECT_SHIFT)
+/** The posted shift when it is an active one. */
+function activeShift(ctx: OpContext<SessionUser>, id: number): number {
   const found = statement(ctx.db, 'SELECT id FROM shifts WHERE id = ? AND is_active = 1').get(id)
   if (!found) throw new Refusal(SELECT_SHIFT)
   return id
@@ -46,15 +45,15 @@ export const dutyAdjustments = defineRegister({
     ApprovedBy: r.approver_name ?? '',
     ApprovedDate: r.approved_at === null ? null : jdate(new Date(r.approved_at)),
   }),
+  saveFields: {
+    FromDate: field.day('Please enter From Date'),
+    ToDate: field.day('Please enter To Date'),
+    ShiftID: field.requiredWhole(SELECT_SHIFT, 1),
+    Reason: field.required('Please enter Reason'),
+  },
   parseSave(ctx) {
-    const b = ctx.body
-    const from = parseWireDay(b.FromDate)
-    if (!from) throw new Refusal('Please enter From Date')
-    const to = parseWireDay(b.ToDate)
-    if (!to) throw new Refusal('Please enter To Date')
-    const shift = activeShift(ctx)
-    const reason = text(b, 'Reason')
-    if (!reason) throw new Refusal('Please enter Reason')
+    const { FromDate: from, ToDate: to, Reason: reason } = ctx.fields
+    const shift = activeShift(ctx, ctx.fields.ShiftID)
     // The form leaves the dates as typed; a reversed range would cover no day at all.
     if (to < from) throw new Refusal(TO_BEFORE_FROM)
     return { from_date: from, to_date: to, shift_id: shift, reason }

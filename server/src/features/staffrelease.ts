@@ -4,14 +4,21 @@
 // AdjustmentDate. docs/protocol/staffrelease.md.
 
 import type { Db, DemoContext } from '../feature.ts'
-import { defineFeature, isoDay, jdate, parseWireDay, Refusal, timeSpan, wireDay } from '../feature.ts'
-import { clockMinutes, readClockSpan, spanMinutes, spanWords } from '../clock-span.ts'
-import { defineRegister, describeDay, registerColumns, text, type RegisterRow } from '../register.ts'
+import { defineFeature, isoDay, jdate, timeSpan, wireDay } from '../feature.ts'
+import { field, type FieldReader } from '../operation.ts'
+import { clockMinutes, clockSpanFields, spanMinutes, spanWords, storedSpan } from '../clock-span.ts'
+import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
 import { STAFF_RELEASE_REASON_MAX } from '../../../shared/text-limits.ts'
 
 /** The work-hour adjustment types this register files. */
 export const ADJUSTMENT_TYPES = ['RELEASE TIME'] as const
 export const MAX_REASON = STAFF_RELEASE_REASON_MAX
+
+const adjustmentType = field.oneOf(ADJUSTMENT_TYPES, 'Please select Adjustment Type')
+/** The type in any case, as stored (upper case). */
+const adjustmentTypeField: FieldReader<(typeof ADJUSTMENT_TYPES)[number]> = {
+  read: (v) => adjustmentType.read(v?.toUpperCase()),
+}
 
 export const staffRelease = defineRegister({
   formName: 'STAFF_RELEASE',
@@ -38,24 +45,24 @@ export const staffRelease = defineRegister({
   }),
   // The app sends its whole form (for a listed record every field it was listed with); only these are read,
   // and TotalTime is the server's own count of the two times.
-  parseSave(ctx) {
-    const b = ctx.body
-    const type = text(b, 'AdjustmentType').toUpperCase()
-    if (!(ADJUSTMENT_TYPES as readonly string[]).includes(type))
-      throw new Refusal('Please select Adjustment Type')
-    const day = parseWireDay(b.AdjustmentDate)
-    if (!day) throw new Refusal('Please enter Adjustment Date')
-    const { minutes: total, ...span } = readClockSpan(b, 'Total Hours should not be zero')
-    const reason = text(b, 'Reason')
-    if (!reason) throw new Refusal('Please enter Reason')
-    if (reason.length > MAX_REASON)
-      throw new Refusal(`The reason is too long (at most ${MAX_REASON} characters).`)
+  saveFields: {
+    AdjustmentType: adjustmentTypeField,
+    AdjustmentDate: field.day('Please enter Adjustment Date'),
+    ...clockSpanFields('Total Hours should not be zero'),
+    Reason: field.atMost(
+      MAX_REASON,
+      `The reason is too long (at most ${MAX_REASON} characters).`,
+      field.required('Please enter Reason'),
+    ),
+  },
+  parseSave({ fields: f }) {
+    const { minutes: total, ...span } = storedSpan(f)
     return {
-      adjustment_type: type,
-      adjustment_date: day,
+      adjustment_type: f.AdjustmentType,
+      adjustment_date: f.AdjustmentDate,
       ...span,
       total_minutes: total,
-      reason,
+      reason: f.Reason,
     }
   },
   kind: 'staffrelease',
