@@ -1,5 +1,5 @@
 // Spans of clock time on one day (over time, staff release): the server reads the two clock times the app
-// sends and works out the span itself. A To earlier than From runs past midnight into the next day; equal
+// sends (clockSpanFields, declared in the register's save fields) and works out the span itself. A To earlier than From runs past midnight into the next day; equal
 // times are a span of 0. The calendar day plays no part.
 
 import { FieldRefusal, type FieldReader } from './operation.ts'
