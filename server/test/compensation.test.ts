@@ -119,7 +119,25 @@ describe('available compensation leaves', () => {
 describe('compensation requests', () => {
   it.each([
     ['no days', { Special: 0 }, 'Please enter No.of Days'],
+    ['days that are no number', { Special: 'two' }, 'Please enter No.of Days'],
+    ['more days than a request holds', { Special: 367 }, 'No. of Days cannot be more than 366.'],
     ['no from date', { FromDate: '' }, 'Please enter From Date'],
+    ['no to date', { ToDate: 'soon' }, 'Please enter To Date'],
+    [
+      'a holiday taken twice',
+      { CLDays: '2020-08-01,2020-08-01' },
+      'The compensation days taken are not valid.',
+    ],
+    [
+      'a holiday it cannot read',
+      { CLDays: '2020-08-01,someday' },
+      'The compensation days taken are not valid.',
+    ],
+    [
+      'a to date other than the days give, before the holidays taken',
+      { ToDate: '2020-08-18', CLDays: 'someday' },
+      'To Date does not match No. of Days: 2 days from 16-Aug-2020 end on 17-Aug-2020.',
+    ],
     [
       'a to date other than the days give',
       { ToDate: '2020-08-18' },

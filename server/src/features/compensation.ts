@@ -14,9 +14,9 @@
 
 import type { Db, OpContext, SessionUser } from '../feature.ts'
 import { defineFeature, jdate, parseWireDay, readDataSource, Refusal, wireDay } from '../feature.ts'
-import { sessionOperation } from '../operation.ts'
+import { FieldRefusal, sessionOperation, type FieldReader } from '../operation.ts'
 import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
-import { employeeIdField, mayActFor } from '../leave/fields.ts'
+import { employeeIdField, fromDateField, mayActFor, toDateField } from '../leave/fields.ts'
 import { refuseOverlap } from '../leave/requests.ts'
 import { rangeOfCalendarDays, rangeOfWorkingDays, shownDay } from '../leave/calendar.ts'
 import { seedCompensationDemo } from '../compensation/demo.ts'
@@ -121,6 +121,29 @@ const toId = (v: unknown): number | null => (v === null || v === undefined ? nul
 
 const daysOf = (row: RegisterRow) => String(row.cl_days).split(',').filter(Boolean)
 
+/** No. of Days: its whole days (a fraction counts those), at least one and at most MAX_DAYS. */
+const daysField: FieldReader<number> = {
+  read(v) {
+    const t = (v ?? '').trim()
+    const n = t === '' ? NaN : Number(t)
+    if (!Number.isFinite(n) || Math.trunc(n) <= 0) throw new FieldRefusal('Please enter No.of Days')
+    const days = Math.trunc(n)
+    if (days > MAX_DAYS) throw new FieldRefusal(`No. of Days cannot be more than ${MAX_DAYS}.`)
+    return days
+  },
+}
+
+/** The worked holidays taken, "yyyy-MM-dd,...": each as a day, null where one cannot be read (the save
+ *  refuses that after the range, which it checks first). */
+const takenDaysField: FieldReader<(string | null)[]> = {
+  read: (v) =>
+    (v ?? '')
+      .split(',')
+      .map((t) => t.trim())
+      .filter(Boolean)
+      .map((t) => parseWireDay(t)),
+}
+
 export const compensation = defineRegister({
   formName: 'COMPENSATION',
   noun: 'Compensation leave request',
@@ -153,17 +176,14 @@ export const compensation = defineRegister({
   },
   // The days and the range are checked here; which worked holidays are free and whether the range is free
   // of other leave depend on the employee, and are checked when the request is booked (on.saved).
+  saveFields: {
+    Special: daysField,
+    FromDate: fromDateField,
+    ToDate: toDateField,
+    CLDays: takenDaysField,
+  },
   parseSave(ctx) {
-    const b = ctx.body
-    const daysText = (b.Special ?? '').trim()
-    const n = daysText === '' ? NaN : Number(daysText)
-    if (!Number.isFinite(n) || Math.trunc(n) <= 0) throw new Refusal('Please enter No.of Days')
-    const days = Math.trunc(n)
-    if (days > MAX_DAYS) throw new Refusal(`No. of Days cannot be more than ${MAX_DAYS}.`)
-    const from = parseWireDay(b.FromDate)
-    if (!from) throw new Refusal('Please enter From Date')
-    const to = parseWireDay(b.ToDate)
-    if (!to) throw new Refusal('Please enter To Date')
+    const { Special: days, FromDate: from, ToDate: to, CLDays: holidays } = ctx.fields
     const range = includingHolidays(ctx.db)
       ? rangeOfCalendarDays(from, days)
       : rangeOfWorkingDays(ctx.db, from, days)
@@ -173,11 +193,6 @@ export const compensation = defineRegister({
         `To Date does not match No. of Days: ${days} ${plural(days, 'day', 'days')} from ${shownDay(from)} end on ${shownDay(range.to)}.`,
       )
     }
-    const taken = (b.CLDays ?? '')
-      .split(',')
-      .map((t) => t.trim())
-      .filter(Boolean)
-    const holidays = taken.map((t) => parseWireDay(t))
     if (holidays.some((d) => !d) || new Set(holidays).size !== holidays.length)
       throw new Refusal('The compensation days taken are not valid.')
     if (holidays.length !== days) {
@@ -191,7 +206,7 @@ export const compensation = defineRegister({
       leave_days: days,
       holidays: range.holidays,
       total_days: range.totalDays,
-      cl_days: (holidays as string[]).join(','),
+      cl_days: holidays.join(','),
     }
   },
   assignsTask: true,
