@@ -205,6 +205,11 @@ describe('leave requests through the three stages', () => {
       /^Please select Employee$/,
     ],
     [
+      'an employee the user may not act for, before the dates',
+      { EmployeeID: 13, FromDate: '', ToDate: '2031-05-05', Leave: 1 },
+      /^You can only file requests for yourself\.$/,
+    ],
+    [
       'no employee, before any other field',
       { EmployeeID: '0', FromDate: '', ToDate: '2031-05-05', Leave: 1 },
       /^Please select Employee$/,

@@ -251,8 +251,9 @@ const leaveDaysField: FieldReader<number> = {
   },
 }
 
-/** Leave/Save_Leave: files a new request after checking everything the form checks, and more. The leave
- *  type and the reason are checked after it, as the form checks them (the type is looked up). */
+/** Leave/Save_Leave: files a new request after checking everything the form checks, and more, in the form's
+ *  order: the employee (one the user may act for) first; the leave type (looked up) and the reason after the
+ *  days. */
 export const saveLeave = sessionOperation({
   fields: {
     EmployeeID: field.id(SELECT_EMPLOYEE, 1),
@@ -262,10 +263,12 @@ export const saveLeave = sessionOperation({
     LeaveType: field.raw(),
     Reason: field.raw(),
   },
+  lookup: { after: 'EmployeeID', find: (ctx) => mayActFor(ctx, ctx.fields.EmployeeID ?? 0) },
+  // The lookup runs the checks and the handler in one transaction.
   handler(ctx) {
     const { db, user } = ctx
-    const { EmployeeID: employeeId, FromDate: from, ToDate: to, Leave: leave, Reason: reason } = ctx.fields
-    mayActFor(ctx, employeeId)
+    const { FromDate: from, ToDate: to, Leave: leave, Reason: reason } = ctx.fields
+    const employeeId = ctx.found
     const type = requestType(db, ctx.fields.LeaveType)
     if (!type) throw new Refusal('Please select Leave Type')
     if (reason.trim() === '') throw new Refusal('Please enter Reason')
@@ -284,37 +287,35 @@ export const saveLeave = sessionOperation({
       )
     }
 
-    return ctx.tx(() => {
-      const draft = { id: 0, employee_id: employeeId, from_day: from, to_day: to, leave_days: days.workDays }
-      ensureBookable(db, draft, type)
-      const placement = placementOf(db, employeeId)
-      const stage = nextStage(placement, null) as PendingStage
-      const at = ctx.now().getTime()
-      const id = Number(
-        statement(
-          db,
-          `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,
-             reason, stage, entered_at, entered_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          employeeId,
-          type.value,
-          from,
-          to,
-          days.workDays,
-          days.holidays,
-          days.totalDays,
-          reason,
-          stage,
-          at,
-          user.userId,
-        ).lastInsertRowid,
-      )
-      logAction(db, id, 'FILE', null, stage, ctx)
-      const row = findAny(db, id)!
-      tellApprovers(ctx, row, stage)
-      return { HasError: false, Message: 'Leave request submitted.', ID: id }
-    })
+    const draft = { id: 0, employee_id: employeeId, from_day: from, to_day: to, leave_days: days.workDays }
+    ensureBookable(db, draft, type)
+    const placement = placementOf(db, employeeId)
+    const stage = nextStage(placement, null) as PendingStage
+    const at = ctx.now().getTime()
+    const id = Number(
+      statement(
+        db,
+        `INSERT INTO leave_requests (employee_id, leave_type, from_day, to_day, leave_days, holidays, total_days,
+           reason, stage, entered_at, entered_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        employeeId,
+        type.value,
+        from,
+        to,
+        days.workDays,
+        days.holidays,
+        days.totalDays,
+        reason,
+        stage,
+        at,
+        user.userId,
+      ).lastInsertRowid,
+    )
+    logAction(db, id, 'FILE', null, stage, ctx)
+    const row = findAny(db, id)!
+    tellApprovers(ctx, row, stage)
+    return { HasError: false, Message: 'Leave request submitted.', ID: id }
   },
 })
 
