@@ -96,6 +96,14 @@ describe('work calendar: Leave/GetHolidays and Leave/AdjustDays', () => {
     })
   })
 
+  it('answers a balance it may not read as the data-source read it is', async () => {
+    const read = (EmployeeID: string | number) =>
+      s.api('Leave/Read_LeaveRequest', { EmployeeID, FromDate: MON }, cookie)
+    expect(await read(13)).toEqual({ Data: [], Total: 0, Errors: OWN_ONLY })
+    expect(await read('12x')).toEqual({ Data: [], Total: 0, Errors: 'Please select Employee' })
+    expect((await read(12)).Total).toBe(4)
+  })
+
   it('lists this year’s holidays, marking those on a day off', async () => {
     const r = await s.api('General/Holidays_Read', {}, cookie)
     expect(r.HasError).toBe(false)
