@@ -107,18 +107,6 @@ export const CHOOSE_MONTH = 'Please choose a month.'
 const recordIdField = field.recordId(NOT_FOUND)
 const employeeIdField = field.whole(SELECT_EMPLOYEE, 1)
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-
-/** "13-Aug-2020" of a stored day or date-time text ("yyyy-MM-dd[ HH:mm]"), for notification texts. */
-export function describeDay(stored: string): string {
-  const [y, m, d] = stored.slice(0, 10).split('-')
-  return `${d}-${MONTHS[Number(m) - 1] ?? m}-${y}`
-}
-
-/** "13-Aug-2020 09:05" of a stored date-time text. */
-export const describeDateTime = (stored: string): string =>
-  stored.length > 10 ? `${describeDay(stored)} ${stored.slice(11, 16)}` : describeDay(stored)
-
 // ---------------------------------------------------------------- the operations
 
 /** The employee's supervisor (the approver of the section stage), or null. */

@@ -4,6 +4,33 @@
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
+/** Short month names, as the server writes them into texts ("13-Aug-2020"). */
+export const MONTH_NAMES = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+]
+
+/** "13-Aug-2020" of a stored day or date-time text ("yyyy-MM-dd[ HH:mm]"): how the server writes a day into the
+ *  texts it composes (notifications, messages, documents). */
+export function shownDay(stored: string): string {
+  const [y, m, d] = stored.slice(0, 10).split('-').map(Number)
+  return `${pad(d)}-${MONTH_NAMES[m - 1]}-${y}`
+}
+
+/** "13-Aug-2020 09:05" of a stored date-time text (a day alone as shownDay). */
+export const shownDateTime = (stored: string): string =>
+  stored.length > 10 ? `${shownDay(stored)} ${stored.slice(11, 16)}` : shownDay(stored)
+
 /** "/Date(ms)/" of an instant. */
 export function jdate(d: Date): string {
   return `/Date(${d.getTime()})/`

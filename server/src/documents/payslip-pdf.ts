@@ -1,6 +1,7 @@
 // The pay slip as a PDF document: employee, period, allowances and deductions per currency, totals.
 
 import PDFDocument from 'pdfkit'
+import { shownDay } from '../wire.ts'
 
 export type Currency = 'USD' | 'MVR'
 
@@ -27,7 +28,6 @@ export interface SlipDocument {
   lines: SlipLine[]
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const LONG_MONTHS = [
   'January',
   'February',
@@ -42,11 +42,6 @@ const LONG_MONTHS = [
   'November',
   'December',
 ]
-
-const dayText = (iso: string) => {
-  const [y, m, d] = iso.split('-').map(Number)
-  return `${String(d).padStart(2, '0')}-${MONTHS[m - 1]}-${y}`
-}
 
 /** Cents as "1,234.50". */
 function money(cents: number): string {
@@ -100,7 +95,7 @@ export function renderPayslip(slip: SlipDocument): Promise<Buffer> {
     ['Name', slip.fullName],
     ['Department', slip.department],
     ['Designation', slip.designation],
-    ['Period', `${dayText(slip.periodFrom)} to ${dayText(slip.periodTo)}`],
+    ['Period', `${shownDay(slip.periodFrom)} to ${shownDay(slip.periodTo)}`],
     ['Working Days', String(slip.totalWorkDays)],
     ['Worked Days', String(slip.workedDays)],
   ]

@@ -2,9 +2,9 @@
 // IN or OUT, and the details). A record belongs to the month of its Clock_Date.
 
 import type { Db, DemoContext } from '../feature.ts'
-import { defineFeature, isoDay, jdate, Refusal, wireDateTime } from '../feature.ts'
+import { defineFeature, isoDay, jdate, Refusal, shownDateTime, wireDateTime } from '../feature.ts'
 import { field, runOperation, sessionOperation } from '../operation.ts'
-import { defineRegister, describeDateTime, registerColumns, type RegisterRow } from '../register.ts'
+import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 import { plannedDays } from '../attendance/schedule.ts'
 import { holidaysBetween } from '../attendance/sources.ts'
 
@@ -46,7 +46,7 @@ export const adjustments = defineRegister({
   }),
   kind: 'adjustment',
   day: (r) => String(r.clock_date),
-  describe: (r) => describeDateTime(String(r.clock_date)),
+  describe: (r) => shownDateTime(String(r.clock_date)),
 })
 
 export default defineFeature({

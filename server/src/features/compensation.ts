@@ -13,12 +13,12 @@
 // docs/protocol/compensation.md.
 
 import type { Db, OpContext, SessionUser } from '../feature.ts'
-import { defineFeature, jdate, parseWireDay, readDataSource, Refusal, wireDay } from '../feature.ts'
+import { defineFeature, jdate, parseWireDay, readDataSource, Refusal, shownDay, wireDay } from '../feature.ts'
 import { FieldRefusal, sessionOperation, type FieldReader } from '../operation.ts'
-import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
+import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 import { employeeIdField, fromDateField, mayActFor, toDateField } from '../leave/fields.ts'
 import { refuseOverlap } from '../leave/requests.ts'
-import { rangeOfCalendarDays, rangeOfWorkingDays, shownDay } from '../leave/calendar.ts'
+import { rangeOfCalendarDays, rangeOfWorkingDays } from '../leave/calendar.ts'
 import { seedCompensationDemo } from '../compensation/demo.ts'
 import { syncWorkedHolidays } from '../compensation/worked.ts'
 import { statement } from '../db.ts'
@@ -214,8 +214,8 @@ export const compensation = defineRegister({
   day: (r) => String(r.from_day),
   describe: (r) =>
     r.from_day === r.to_day
-      ? describeDay(String(r.from_day))
-      : `${describeDay(String(r.from_day))} to ${describeDay(String(r.to_day))}`,
+      ? shownDay(String(r.from_day))
+      : `${shownDay(String(r.from_day))} to ${shownDay(String(r.to_day))}`,
   on: {
     saved({ ctx, row, created }) {
       if (!created) release(ctx.db, row.id)

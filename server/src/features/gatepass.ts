@@ -4,10 +4,10 @@
 // are the boats and ferries the organisation's staff travel on.
 
 import type { Db, DemoContext, OpContext, SessionUser } from '../feature.ts'
-import { defineFeature, jdate, Refusal, wireDateTime, wireDay } from '../feature.ts'
+import { defineFeature, jdate, Refusal, wireDateTime, wireDay, shownDay } from '../feature.ts'
 import { field, sessionOperation } from '../operation.ts'
 import { statement } from '../db.ts'
-import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
+import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 
 export const VESSEL_TYPES = ['InBound', 'OutBound'] as const
 
@@ -82,7 +82,7 @@ export const gatePasses = defineRegister({
   },
   kind: 'gatepass',
   day: (r) => String(r.from_date),
-  describe: (r) => describeDay(String(r.from_date)),
+  describe: (r) => shownDay(String(r.from_date)),
 })
 
 const vesselList = (direction: 'OUT' | 'IN') =>

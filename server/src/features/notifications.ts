@@ -6,7 +6,7 @@
 // "overtime/8"), a colour key and an icon name; see docs/protocol/notifications.md.
 
 import type { Db, DemoContext, Feature } from '../feature.ts'
-import { defineFeature, jdate } from '../feature.ts'
+import { defineFeature, jdate, shownDay } from '../feature.ts'
 import { PushQueue, pushMigration, queuePush } from '../core/push.ts'
 import { statement } from '../db.ts'
 import { sessionOperation } from '../operation.ts'
@@ -220,8 +220,7 @@ function readNotices(db: Db, employeeId: number) {
 const DAY_MS = 86_400_000
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-const shown = (d: Date) => `${pad(d.getDate())}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`
+const shown = (d: Date) => shownDay(dayText(d))
 
 function seedDemo(db: Db, demo: DemoContext): void {
   const now = demo.now.getTime()

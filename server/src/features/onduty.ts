@@ -4,17 +4,17 @@
 // to the month of its FromDate. Approved on-duty days show as "OD" in the time sheet.
 
 import type { Db, DemoContext } from '../feature.ts'
-import { defineFeature, isoDay, jdate, Refusal, wireDay } from '../feature.ts'
+import { defineFeature, isoDay, jdate, Refusal, wireDay, shownDay } from '../feature.ts'
 import { field } from '../operation.ts'
 import { dayCount } from '../attendance/days.ts'
-import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
+import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 
 export const ON_DUTY = 'ON DUTY'
 export const TO_BEFORE_FROM = 'To Date can not be before From Date.'
 
 /** "13-Aug-2020" or "13-Aug-2020 to 14-Aug-2020". */
 export function describeRange(from: string, to: string): string {
-  return from === to ? describeDay(from) : `${describeDay(from)} to ${describeDay(to)}`
+  return from === to ? shownDay(from) : `${shownDay(from)} to ${shownDay(to)}`
 }
 
 export const onDuty = defineRegister({

@@ -3,10 +3,10 @@
 // times itself. A record belongs to the month of its ScheduledDate. docs/protocol/overtime.md.
 
 import type { Db, DemoContext } from '../feature.ts'
-import { defineFeature, isoDay, jdate, timeSpan, wireDay } from '../feature.ts'
+import { defineFeature, isoDay, jdate, timeSpan, wireDay, shownDay } from '../feature.ts'
 import { field } from '../operation.ts'
 import { clockMinutes, clockSpanFields, spanMinutes, spanWords, storedSpan } from '../clock-span.ts'
-import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
+import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 import { OVERTIME_REMARKS_MAX } from '../../../shared/text-limits.ts'
 
 export const MAX_REMARKS = OVERTIME_REMARKS_MAX
@@ -52,7 +52,7 @@ export const overtime = defineRegister({
   kind: 'overtime',
   day: (r) => String(r.ot_date),
   describe: (r) =>
-    `${describeDay(String(r.ot_date))} from ${r.from_time} to ${r.to_time} (${spanWords(
+    `${shownDay(String(r.ot_date))} from ${r.from_time} to ${r.to_time} (${spanWords(
       Number(r.worked_minutes),
     )} hours)`,
 })

@@ -1,14 +1,13 @@
 // Shifts and the duty roster: the shifts of the organisation, each employee's shift plan (a shift and the
 // week-off days, from a day on), and Shift/ShiftHistory_Read, the planned days of one attendance period.
 
-import { defineFeature, isoDay, wireDay, type Db, type DemoContext } from '../feature.ts'
+import { defineFeature, isoDay, shownDay, wireDay, type Db, type DemoContext } from '../feature.ts'
 import { addDays, attendancePeriod, weekday } from '../attendance/days.ts'
 import { employeeField, targetEmployee } from '../attendance/employee.ts'
 import { statement } from '../db.ts'
 import { FieldRefusal, sessionOperation, type FieldReader } from '../operation.ts'
 import { plannedDays } from '../attendance/schedule.ts'
 import { DEMO_USERS } from '../core/seed.ts'
-import { shownDay } from '../leave/calendar.ts'
 import { addNotification, keepNotice } from './notifications.ts'
 
 export const INVALID_MONTH = 'Please select a valid month.'

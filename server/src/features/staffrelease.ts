@@ -4,10 +4,10 @@
 // AdjustmentDate. docs/protocol/staffrelease.md.
 
 import type { Db, DemoContext } from '../feature.ts'
-import { defineFeature, isoDay, jdate, timeSpan, wireDay } from '../feature.ts'
+import { defineFeature, isoDay, jdate, timeSpan, wireDay, shownDay } from '../feature.ts'
 import { field, type FieldReader } from '../operation.ts'
 import { clockMinutes, clockSpanFields, spanMinutes, spanWords, storedSpan } from '../clock-span.ts'
-import { defineRegister, describeDay, registerColumns, type RegisterRow } from '../register.ts'
+import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 import { STAFF_RELEASE_REASON_MAX } from '../../../shared/text-limits.ts'
 
 /** The work-hour adjustment types this register files. */
@@ -68,7 +68,7 @@ export const staffRelease = defineRegister({
   kind: 'staffrelease',
   day: (r) => String(r.adjustment_date),
   describe: (r) =>
-    `${describeDay(String(r.adjustment_date))} from ${r.from_time} to ${r.to_time} (${spanWords(
+    `${shownDay(String(r.adjustment_date))} from ${r.from_time} to ${r.to_time} (${spanWords(
       Number(r.total_minutes),
     )} hours)`,
 })

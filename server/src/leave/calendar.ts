@@ -9,7 +9,6 @@ const DAY_MS = 86_400_000
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
-const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
 /** Days since 1970-01-01 of a day text. */
 export function dayNumber(day: string): number {
@@ -29,12 +28,6 @@ export const daysBetween = (a: string, b: string): number => dayNumber(b) - dayN
 
 /** 0 = Sunday ... 6 = Saturday. */
 export const weekdayOf = (day: string): number => new Date(dayNumber(day) * DAY_MS).getUTCDay()
-
-/** "13-Aug-2020": how the server writes a day into the texts it composes (notifications, messages). */
-export function shownDay(day: string): string {
-  const [y, m, d] = day.split('-').map(Number)
-  return `${pad(d)}-${MONTH_NAMES[m - 1]}-${y}`
-}
 
 export interface WorkCalendar {
   daysOff: Set<number>

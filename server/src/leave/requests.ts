@@ -4,13 +4,13 @@
 // the user's place for the stage the record actually waits at.
 
 import type { Db, OpContext, SessionUser } from '../feature.ts'
-import { jdate, NOT_AUTHORIZED, Refusal, wireDay } from '../feature.ts'
+import { jdate, NOT_AUTHORIZED, Refusal, shownDay, wireDay } from '../feature.ts'
 import { field, FieldRefusal, sessionOperation, type FieldReader, type FieldValues } from '../operation.ts'
 import { SELECT_EMPLOYEE } from '../register.ts'
 import { canActFor, scopeClause } from '../scope.ts'
 import { notifyRequestEvent } from '../features/notifications.ts'
 import { typeBalance, leaveType, type LeaveType } from './balance.ts'
-import { countRange, daysBetween, shownDay } from './calendar.ts'
+import { countRange, daysBetween } from './calendar.ts'
 import { fromDateField, mayActFor, toDateField } from './fields.ts'
 import {
   actorOf,

@@ -3,7 +3,7 @@
 // reaches a query.
 
 import type { Db } from '../feature.ts'
-import { isoDay } from '../wire.ts'
+import { isoDay, MONTH_NAMES } from '../wire.ts'
 import { addDays, weekday } from '../attendance/days.ts'
 import { plannedDays } from '../attendance/schedule.ts'
 import { employeeClock, timeSheetRows } from '../attendance/timesheet.ts'
@@ -12,13 +12,12 @@ import { leaveTypes, typeBalance } from '../leave/balance.ts'
 import type { Intent } from './intents.ts'
 import { hasTable, statement } from '../db.ts'
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
 
 /** "14 Jun 2026" of a stored day "yyyy-MM-dd". */
 function dayText(day: string): string {
   const [y, m, d] = day.split('-').map(Number)
-  return `${d} ${MONTHS[m - 1]} ${y}`
+  return `${d} ${MONTH_NAMES[m - 1]} ${y}`
 }
 
 /** "Sun 14 Jun" of a stored day. */
