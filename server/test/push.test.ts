@@ -230,6 +230,18 @@ describe('push delivery', () => {
     expect(api.received).toHaveLength(1)
   })
 
+  it('forgets the device a phone names at logout, also after its session lapsed', async () => {
+    await start(true)
+    await signIn('employee', 'device-B')
+    const lapsed = await signIn('supervisor', 'device-C')
+    s.advance(24 * 60)
+    expect(await s.api('Authenticate/Logout_mobile', { NotificationID: 'device-C' }, lapsed.cookie)).toEqual({
+      HasError: false,
+      Message: 'Logged out.',
+    })
+    expect(devices()).toEqual(['device-A', 'device-B'])
+  })
+
   it('forgets every device sent to when the service says none is subscribed', async () => {
     await start(true)
     api.answerAll((r) =>

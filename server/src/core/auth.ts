@@ -227,8 +227,13 @@ const subscribe = sessionOperation({
   },
 })
 
+// The phone also names its push id: after its session lapsed the server no longer knows the device, and a
+// signed-out phone must not go on receiving pushes. The id is the device's own secret, so naming it only ever
+// stops pushes to that device.
 const logout = publicOperation({
+  fields: { NotificationID: field.text() },
   handler(ctx) {
+    const named = ctx.fields.NotificationID
     if (ctx.session && ctx.user) {
       const { id, pushId } = ctx.session
       const userId = ctx.user.userId
@@ -238,8 +243,11 @@ const logout = publicOperation({
             pushId,
             userId,
           )
+        if (named) statement(ctx.db, 'DELETE FROM push_subscriptions WHERE push_id = ?').run(named)
         endSession(ctx.db, id)
       })
+    } else if (named) {
+      ctx.tx(() => statement(ctx.db, 'DELETE FROM push_subscriptions WHERE push_id = ?').run(named))
     }
     clearSessionCookie(ctx.req, ctx.reply)
     return { HasError: false, Message: 'Logged out.' }

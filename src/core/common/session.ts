@@ -145,7 +145,9 @@ export function logout(force = false): void {
   const run = async () => {
     await ports.credentials.remove('UserName')
     await ports.credentials.remove('Password')
-    postData('Authenticate/Logout_mobile', null, () => {
+    // The push id goes along, so the server forgets this device even when the session had already lapsed.
+    const notificationId = (await ports.keyValue.get('NotificationID')) ?? ''
+    postData('Authenticate/Logout_mobile', { NotificationID: notificationId }, () => {
       void (async () => {
         await ports.keyValue.remove('NotificationID')
         await navigate('login')

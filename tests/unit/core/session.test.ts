@@ -235,6 +235,7 @@ describe('start-up and logout', () => {
     logout()
     await settle()
     expect(fake.paths()).toEqual(['Authenticate/Logout_mobile'])
+    expect(fake.seen[0].fields).toMatchObject({ NotificationID: 'p1' })
     expect(fake.credentials.size).toBe(0)
     expect(fake.keyValue.has('NotificationID')).toBe(false)
     expect(fake.restarts()).toBe(1)
