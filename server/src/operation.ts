@@ -257,7 +257,7 @@ export interface DeclaredLookup<
 }
 
 /** An operation of the given access whose handler reads its declared fields (and what its lookup found) typed. */
-export type DeclaredOperation<A extends Access, F extends FieldSpecs, L = undefined> = Omit<
+type DeclaredOperation<A extends Access, F extends FieldSpecs, L = undefined> = Omit<
   Extract<Operation, { access: A }>,
   'access' | 'handler' | 'fields' | 'right' | 'lookup'
 > & {

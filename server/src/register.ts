@@ -50,9 +50,9 @@ export interface RegisterRow {
   [column: string]: unknown
 }
 
-export type Values = Record<string, string | number | null>
+type Values = Record<string, string | number | null>
 
-export interface RegisterEvent {
+interface RegisterEvent {
   ctx: OpContext<SessionUser>
   row: RegisterRow
 }
@@ -101,7 +101,7 @@ export const NOT_FOUND = 'The record was not found. It may have been deleted.'
 export const OWN_ONLY = 'You can only file requests for yourself.'
 export const NOT_YOURS = 'You can not file requests for this employee.'
 export const SELECT_EMPLOYEE = 'Please select Employee'
-export const CHOOSE_MONTH = 'Please choose a month.'
+const CHOOSE_MONTH = 'Please choose a month.'
 
 /** The record id of a request: 0 for a new record; a Refusal when it is not a whole number. */
 const recordIdField = field.recordId(NOT_FOUND)

@@ -5,7 +5,7 @@ import { NOT_AUTHORIZED, type OpContext, type SessionUser } from '../feature.ts'
 import { CheckRefusal, field } from '../operation.ts'
 import { canActFor } from '../scope.ts'
 
-export const INVALID_EMPLOYEE = 'Please select a valid employee.'
+const INVALID_EMPLOYEE = 'Please select a valid employee.'
 
 /** The field an attendance read declares for targetEmployee. It is read as text and judged there: whether a
  *  malformed id is refused depends on who asks (an ordinary employee's is never looked at). */

@@ -20,9 +20,9 @@ import { clearUserFailures, throttledCheck } from './throttle.ts'
 import { checkOtp, clearOtp, hasLiveOtp, issueOtp, otpMessage, registeredMobile, sendOtp } from './otp.ts'
 import { statement } from '../db.ts'
 
-export const PASSWORD_RESET = 'Your password reset.'
-export const INVALID_LOGIN = 'Invalid user name or password.'
-export const TEMP_PASSWORD_TTL_MS = 24 * 60 * 60_000
+const PASSWORD_RESET = 'Your password reset.'
+const INVALID_LOGIN = 'Invalid user name or password.'
+const TEMP_PASSWORD_TTL_MS = 24 * 60 * 60_000
 const PASSWORD_CHANGED = 'Your password has been changed. Please sign in with your new password.'
 
 interface LoginRow {
@@ -35,7 +35,7 @@ interface LoginRow {
 }
 
 /** Version texts such as "2020.08.13" as numbers, so "2020.8.13" and "2020.08.13" are equal. */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a
     .split(/[^0-9]+/)
     .filter(Boolean)
@@ -75,7 +75,7 @@ function setting(db: Db, key: string): string {
 }
 
 /** The user record of a successful sign-in (the reply's Message). */
-export function userRecord(db: Db, user: SessionUser, pushAppId = '') {
+function userRecord(db: Db, user: SessionUser, pushAppId = '') {
   const e = statement(
     db,
     `SELECT e.common_emp_no, e.designation, e.mobile, e.email, d.name AS department, s.name AS section

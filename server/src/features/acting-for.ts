@@ -21,6 +21,7 @@ function employeesFor(ctx: OpContext<SessionUser>) {
   ).all(scope.params) as { id: number; common_emp_no: string; common_name: string; full_name: string }[]
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'acting-for',
   dependsOn: ['core'],

@@ -8,9 +8,9 @@ import { defineRegister, registerColumns, type RegisterRow } from '../register.t
 import { plannedDays } from '../attendance/schedule.ts'
 import { holidaysBetween } from '../attendance/sources.ts'
 
-export const SESSIONS = ['Shift Start', 'Shift End', 'Break'] as const
+const SESSIONS = ['Shift Start', 'Shift End', 'Break'] as const
 
-export const adjustments = defineRegister({
+const adjustments = defineRegister({
   formName: 'ADJUSTMENT',
   noun: 'Attendance adjustment',
   table: 'attendance_adjustments',
@@ -49,6 +49,7 @@ export const adjustments = defineRegister({
   describe: (r) => shownDateTime(String(r.clock_date)),
 })
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'adjustment',
   dependsOn: ['acting-for', 'core', 'leave', 'notifications', 'shifts'],

@@ -12,7 +12,7 @@ import { statement } from '../db.ts'
 import { FieldRefusal, fileOperation, sessionOperation, type FieldReader } from '../operation.ts'
 import { MIME_TYPES } from '../../../shared/files.ts'
 
-export const ATTACHMENT_NOT_FOUND = 'The attachment was not found.'
+const ATTACHMENT_NOT_FOUND = 'The attachment was not found.'
 
 // What an attachment is served as: the app's types, texts with their character set, and .jpeg as well.
 const CONTENT_TYPES: Record<string, string> = {
@@ -189,6 +189,7 @@ function seedNotices(db: Db, demo: DemoContext) {
   for (const n of notices) publishNotice(db, n)
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'announcements',
   dependsOn: ['core'],

@@ -8,6 +8,7 @@ import { throttledCheck } from '../core/throttle.ts'
 import { statement } from '../db.ts'
 import { field, sessionOperation } from '../operation.ts'
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'change-password',
   dependsOn: ['core'],

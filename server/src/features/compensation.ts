@@ -25,13 +25,13 @@ import { statement } from '../db.ts'
 
 type Ctx = OpContext<SessionUser>
 
-export const CATEGORY = 'Compensation'
-export const LEAVE_TYPE = 'Compensation'
+const CATEGORY = 'Compensation'
+const LEAVE_TYPE = 'Compensation'
 /** The settings key: whether compensation days run over days off and holidays as ordinary days. */
-export const INCLUDING_HOLIDAYS_KEY = 'CompensationIncludingHolidays'
-export const MAX_DAYS = 366
+const INCLUDING_HOLIDAYS_KEY = 'CompensationIncludingHolidays'
+const MAX_DAYS = 366
 
-export function includingHolidays(db: Db): boolean {
+function includingHolidays(db: Db): boolean {
   const row = statement(db, 'SELECT value FROM settings WHERE key = ?').get(INCLUDING_HOLIDAYS_KEY) as
     { value: string } | undefined
   return /^(true|1|yes)$/i.test(row?.value ?? '')
@@ -44,7 +44,7 @@ export const referenceOf = (r: { id: number; from_day?: unknown }) =>
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many)
 
 /** The refusal when fewer worked holidays are free than days are asked. */
-export const shortage = (free: number) =>
+const shortage = (free: number) =>
   free === 0
     ? 'No compensation days are available.'
     : `Only ${free} compensation ${plural(free, 'day is', 'days are')} available.`
@@ -144,7 +144,7 @@ const takenDaysField: FieldReader<(string | null)[]> = {
       .map((t) => parseWireDay(t)),
 }
 
-export const compensation = defineRegister({
+const compensation = defineRegister({
   formName: 'COMPENSATION',
   noun: 'Compensation leave request',
   table: 'compensation_requests',
@@ -297,6 +297,7 @@ const availableLeaves = sessionOperation({
   },
 })
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'compensation',
   dependsOn: ['acting-for', 'core', 'leave', 'notifications'],

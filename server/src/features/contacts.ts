@@ -65,7 +65,7 @@ export function addDirectoryListings(db: Db, listings: DirectoryListing[]): void
 }
 
 /** Brings the employees' listings in step with the employee records when a change marked them stale. */
-export function refreshEmployeeListings(db: Db): void {
+function refreshEmployeeListings(db: Db): void {
   const state = statement(db, 'SELECT stale FROM directory_state WHERE id = 1').get() as
     { stale: number } | undefined
   if (!state?.stale) return
@@ -113,7 +113,7 @@ export function refreshEmployeeListings(db: Db): void {
 }
 
 /** The needle of the app's search, when the filter is exactly its "or" group of seven "contains". */
-export function searchNeedle(filterText: string | undefined): string | null {
+function searchNeedle(filterText: string | undefined): string | null {
   if (!filterText) return null
   let f: unknown
   try {
@@ -278,10 +278,10 @@ const MORE_LAST = [
   'Ashraf',
 ]
 
-export const DEFAULT_DEMO_LISTINGS = 2400
+const DEFAULT_DEMO_LISTINGS = 2400
 
 /** Deterministic directory listings of the group's other properties. */
-export function demoListings(count: number, demo: Pick<DemoContext, 'random' | 'pick'>): DirectoryListing[] {
+function demoListings(count: number, demo: Pick<DemoContext, 'random' | 'pick'>): DirectoryListing[] {
   const listings: DirectoryListing[] = []
   for (let i = 1; i <= count; i++) {
     const first = demo.pick([...FIRST, ...MORE_FIRST])
@@ -317,6 +317,7 @@ function seedDirectory(db: Db) {
   refreshEmployeeListings(db)
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'contacts',
   dependsOn: ['core'],

@@ -5,6 +5,7 @@ import { authOperations } from '../core/auth.ts'
 import { coreMigrations } from '../core/schema.ts'
 import { seedCoreDemo } from '../core/seed.ts'
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'core',
   migrations: coreMigrations,

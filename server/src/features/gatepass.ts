@@ -9,7 +9,7 @@ import { field, sessionOperation } from '../operation.ts'
 import { statement } from '../db.ts'
 import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 
-export const VESSEL_TYPES = ['InBound', 'OutBound'] as const
+const VESSEL_TYPES = ['InBound', 'OutBound'] as const
 
 const OUTBOUND_VESSEL = 'Please select OutBound Vessel'
 const INBOUND_VESSEL = 'Please select InBound Vessel'
@@ -27,7 +27,7 @@ function vesselOf(ctx: OpContext<SessionUser>, id: number | null, direction: 'OU
 
 const orNull = (v: unknown) => (v === null || v === undefined ? null : v)
 
-export const gatePasses = defineRegister({
+const gatePasses = defineRegister({
   formName: 'GATEPASS',
   noun: 'Gate pass',
   table: 'gate_passes',
@@ -94,6 +94,7 @@ const vesselList = (direction: 'OUT' | 'IN') =>
       ).all(direction),
   })
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'gatepass',
   dependsOn: ['acting-for', 'core', 'notifications'],

@@ -16,10 +16,10 @@ import { hasTable, statement } from '../db.ts'
 const here = dirname(fileURLToPath(import.meta.url))
 const OFFICE_ICON = join(here, '..', '..', 'assets', 'officeicon.png')
 
-export const OUT_OF_RANGE = 'Out of Range'
-export const NOT_YOURSELF = 'A geo punch can only be recorded for yourself.'
-export const BAD_POSITION = 'The position of the punch could not be read.'
-export const BAD_TIME = 'The time of the punch could not be read.'
+const OUT_OF_RANGE = 'Out of Range'
+const NOT_YOURSELF = 'A geo punch can only be recorded for yourself.'
+const BAD_POSITION = 'The position of the punch could not be read.'
+const BAD_TIME = 'The time of the punch could not be read.'
 const clockMessage = (minutes: number) =>
   `The time on your phone differs from the server's time by more than ${minutes} minutes. ` +
   'Please correct the clock of your phone and try again.'
@@ -101,6 +101,7 @@ const HARBOUR = [
   { lat: 4.17792, lng: 73.50598 },
 ]
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'geo',
   dependsOn: ['core', 'notifications', 'shifts'],

@@ -4,6 +4,7 @@
 import { defineFeature } from '../feature.ts'
 import { statement } from '../db.ts'
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'health',
   migrations: [

@@ -57,6 +57,7 @@ function dashboardCounts(features: readonly Feature[], ctx: OpContext<SessionUse
   })
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'home',
   dependsOn: ['core'],

@@ -122,6 +122,7 @@ function readHolidays(ctx: Ctx) {
   }
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'leave',
   dependsOn: ['acting-for', 'core', 'notifications'],

@@ -27,7 +27,7 @@ interface KindStyle {
   screen: ScreenId
 }
 
-export const REQUEST_STYLES: Record<RequestKind, KindStyle> = {
+const REQUEST_STYLES: Record<RequestKind, KindStyle> = {
   leave: { type: 'Leave Request', color: 'leaverequest', icon: 'calendar', screen: 'leavestatus' },
   adjustment: {
     type: 'Attendance Adjustment',
@@ -130,12 +130,7 @@ export function keepNotice(db: Db, key: string, n: NewNotification, renewBefore?
 }
 
 /** Brings every feature's standing notices for the employee up to date, in one transaction with the read. */
-export function keepStandingNotices(
-  features: readonly Feature[],
-  db: Db,
-  employeeId: number,
-  now: Date,
-): void {
+function keepStandingNotices(features: readonly Feature[], db: Db, employeeId: number, now: Date): void {
   for (const f of features) f.standingNotices?.(db, employeeId, now)
 }
 
@@ -178,7 +173,7 @@ export function notifyRequestEvent(db: Db, e: RequestEvent): void {
 }
 
 // The newest notices first; older ones stay in the table but the phone lists the latest few hundred.
-export const NOTIFY_READ_LIMIT = 200
+const NOTIFY_READ_LIMIT = 200
 
 interface NoticeRow {
   id: number
@@ -367,6 +362,7 @@ function seedDemo(db: Db, demo: DemoContext): void {
   for (const n of notices) addNotification(db, n)
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'notifications',
   dependsOn: ['core'],

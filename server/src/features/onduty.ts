@@ -9,7 +9,7 @@ import { field } from '../operation.ts'
 import { dayCount } from '../attendance/days.ts'
 import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 
-export const ON_DUTY = 'ON DUTY'
+const ON_DUTY = 'ON DUTY'
 export const TO_BEFORE_FROM = 'To Date can not be before From Date.'
 
 /** "13-Aug-2020" or "13-Aug-2020 to 14-Aug-2020". */
@@ -17,7 +17,7 @@ export function describeRange(from: string, to: string): string {
   return from === to ? shownDay(from) : `${shownDay(from)} to ${shownDay(to)}`
 }
 
-export const onDuty = defineRegister({
+const onDuty = defineRegister({
   formName: 'ONDUTY',
   noun: 'On-duty request',
   table: 'on_duty_requests',
@@ -56,6 +56,7 @@ export const onDuty = defineRegister({
   assignsTask: true,
 })
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'onduty',
   dependsOn: ['acting-for', 'core', 'notifications'],

@@ -9,9 +9,9 @@ import { clockMinutes, clockSpanFields, spanMinutes, spanWords, storedSpan } fro
 import { defineRegister, registerColumns, type RegisterRow } from '../register.ts'
 import { OVERTIME_REMARKS_MAX } from '../../../shared/text-limits.ts'
 
-export const MAX_REMARKS = OVERTIME_REMARKS_MAX
+const MAX_REMARKS = OVERTIME_REMARKS_MAX
 
-export const overtime = defineRegister({
+const overtime = defineRegister({
   formName: 'OVERTIME',
   noun: 'Over time request',
   table: 'overtime_requests',
@@ -57,6 +57,7 @@ export const overtime = defineRegister({
     )} hours)`,
 })
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'overtime',
   dependsOn: ['acting-for', 'core', 'notifications', 'shifts'],

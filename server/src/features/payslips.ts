@@ -7,7 +7,7 @@ import { statement } from '../db.ts'
 import { field, FieldRefusal, fileOperation, sessionOperation } from '../operation.ts'
 import { netPay, renderPayslip, type Currency, type SlipLine } from '../documents/payslip-pdf.ts'
 
-export const SLIP_NOT_FOUND = 'The pay slip was not found.'
+const SLIP_NOT_FOUND = 'The pay slip was not found.'
 
 interface SlipRow {
   id: number
@@ -156,6 +156,7 @@ function seedSlips(db: Db, demo: DemoContext) {
   }
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'payslips',
   dependsOn: ['core'],

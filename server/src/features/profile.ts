@@ -11,8 +11,8 @@ import { INDIAN, MALDIVIAN, PLACES } from '../data/places.ts'
 import { PROFILE_TEXT_MAX, type ProfileTextField } from '../../../shared/text-limits.ts'
 import { EMAIL_RE, RELATIONS } from '../../../shared/profile.ts'
 
-export const ADMINISTRATOR = 'Administrator'
-export const PROFILE_UPDATED = 'Your profile has been updated.'
+const ADMINISTRATOR = 'Administrator'
+const PROFILE_UPDATED = 'Your profile has been updated.'
 
 // ------------------------------------------------------------------ editable fields
 
@@ -25,7 +25,7 @@ interface EditableField {
 }
 
 // Only these posted fields are written; every other field (Permanent_Address, Nationality, ...) is ignored.
-export const EDITABLE: EditableField[] = [
+const EDITABLE: EditableField[] = [
   { field: 'Phone1', column: 'phone1', label: 'Phone' },
   { field: 'Email', column: 'email', label: 'Email ID' },
   { field: 'Present_Address', column: 'present_address', label: 'Present Address' },
@@ -82,7 +82,7 @@ function islandBelongs(db: Db, nationality: string, atoll: string, island: strin
 }
 
 /** The messages of the rules the posted values fail, in the app's order, then the server's own checks. */
-export function profileFailures(db: Db, v: Values, nationality: string): string[] {
+function profileFailures(db: Db, v: Values, nationality: string): string[] {
   const failures: (string | false)[] = [
     !v.Phone1 && 'Please enter Phone1',
     !v.Email && 'Please enter Email',
@@ -243,7 +243,7 @@ function salaryRows(db: Db, employeeId: number) {
 const PHOTO_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
 
 /** A neutral silhouette, served when the employee has no photo (or nobody is signed in). */
-export const PLACEHOLDER_PHOTO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+const PLACEHOLDER_PHOTO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
 <rect width="120" height="120" fill="#dfe4ea"/>
 <circle cx="60" cy="46" r="22" fill="#a4b0be"/>
 <path d="M18 120c4-26 22-40 42-40s38 14 42 40z" fill="#a4b0be"/>
@@ -481,6 +481,7 @@ function seedPlaces(db: Db): void {
   }
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'profile',
   dependsOn: ['core'],

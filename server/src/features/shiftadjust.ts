@@ -11,7 +11,7 @@ import { defineRegister, registerColumns, type RegisterRow } from '../register.t
 import { describeRange, TO_BEFORE_FROM } from './onduty.ts'
 import { notifyRosterChange } from './shifts.ts'
 
-export const SELECT_SHIFT = 'Please enter Shifts'
+const SELECT_SHIFT = 'Please enter Shifts'
 
 /** The posted shift when it is an active one. */
 function activeShift(ctx: OpContext<SessionUser>, id: number): number {
@@ -20,7 +20,7 @@ function activeShift(ctx: OpContext<SessionUser>, id: number): number {
   return id
 }
 
-export const dutyAdjustments = defineRegister({
+const dutyAdjustments = defineRegister({
   formName: 'SHIFTADJUST',
   noun: 'Duty adjustment',
   table: 'duty_adjustments',
@@ -84,6 +84,7 @@ export const dutyAdjustments = defineRegister({
   },
 })
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'shiftadjust',
   dependsOn: ['acting-for', 'core', 'notifications', 'onduty', 'shifts'],

@@ -10,7 +10,7 @@ import { plannedDays } from '../attendance/schedule.ts'
 import { DEMO_USERS } from '../core/seed.ts'
 import { addNotification, keepNotice } from './notifications.ts'
 
-export const INVALID_MONTH = 'Please select a valid month.'
+const INVALID_MONTH = 'Please select a valid month.'
 
 /** A month "yyyy-MM" as the first and last day of its attendance period. */
 const periodField: FieldReader<{ first: string; last: string }> = {
@@ -63,6 +63,7 @@ export function notifyRosterChange(db: Db, employeeId: number, details: string, 
   })
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'shifts',
   dependsOn: ['core', 'notifications'],

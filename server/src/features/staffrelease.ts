@@ -11,8 +11,8 @@ import { defineRegister, registerColumns, type RegisterRow } from '../register.t
 import { STAFF_RELEASE_REASON_MAX } from '../../../shared/text-limits.ts'
 
 /** The work-hour adjustment types this register files. */
-export const ADJUSTMENT_TYPES = ['RELEASE TIME'] as const
-export const MAX_REASON = STAFF_RELEASE_REASON_MAX
+const ADJUSTMENT_TYPES = ['RELEASE TIME'] as const
+const MAX_REASON = STAFF_RELEASE_REASON_MAX
 
 const adjustmentType = field.oneOf(ADJUSTMENT_TYPES, 'Please select Adjustment Type')
 /** The type in any case, as stored (upper case). */
@@ -20,7 +20,7 @@ const adjustmentTypeField: FieldReader<(typeof ADJUSTMENT_TYPES)[number]> = {
   read: (v) => adjustmentType.read(v?.toUpperCase()),
 }
 
-export const staffRelease = defineRegister({
+const staffRelease = defineRegister({
   formName: 'STAFF_RELEASE',
   noun: 'Staff release',
   table: 'work_hour_adjustments',
@@ -73,6 +73,7 @@ export const staffRelease = defineRegister({
     )} hours)`,
 })
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'staffrelease',
   dependsOn: ['acting-for', 'core', 'notifications'],

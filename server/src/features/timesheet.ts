@@ -20,11 +20,12 @@ import { approvedLeaveDays, holidaysBetween, punchSourceSql } from '../attendanc
 import { hasTable } from '../db.ts'
 import { dayWindows, employeeClock, timeSheetRows } from '../attendance/timesheet.ts'
 
-export const INVALID_RANGE = 'Please select a valid date range.'
-export const RANGE_TOO_LONG = 'Please select a range of at most 366 days.'
+const INVALID_RANGE = 'Please select a valid date range.'
+const RANGE_TOO_LONG = 'Please select a range of at most 366 days.'
 const MAX_DAYS = 366
 const MAX_DETAIL_SPAN_MS = 48 * 3_600_000
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'timesheet',
   dependsOn: ['adjustment', 'core', 'leave', 'onduty', 'shiftadjust', 'shifts', 'staffrelease'],

@@ -7,9 +7,9 @@ import { DEMO_USERS } from '../core/seed.ts'
 import { ANSWERS, HELP } from '../voice/answers.ts'
 import { understand } from '../voice/intents.ts'
 
-export const MAX_PHRASES = 10
-export const MAX_PHRASE_LENGTH = 300
-export const UNREADABLE = 'The question could not be read. Please ask again.'
+const MAX_PHRASES = 10
+const MAX_PHRASE_LENGTH = 300
+const UNREADABLE = 'The question could not be read. Please ask again.'
 
 /** The `Voice` field: a JSON array of strings (best first). */
 const phrasesField: FieldReader<string[]> = {
@@ -42,6 +42,7 @@ function keepVoiceNotice(db: Db, employeeId: number, now: Date): void {
   })
 }
 
+/** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
   name: 'voice',
   dependsOn: ['core', 'leave', 'notifications', 'payslips', 'profile', 'shifts', 'timesheet'],

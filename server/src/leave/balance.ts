@@ -26,7 +26,7 @@ export function leaveType(db: Db, value: string): LeaveType | undefined {
 }
 
 /** The balance table's row labels, in order; the third is the balance the form limits a request to. */
-export const BALANCE_ROWS = ['Entitled', 'Taken', 'Balance', 'Pending'] as const
+const BALANCE_ROWS = ['Entitled', 'Taken', 'Balance', 'Pending'] as const
 
 export interface TypeBalance {
   entitled: number

@@ -11,12 +11,12 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
 
 /** Days since 1970-01-01 of a day text. */
-export function dayNumber(day: string): number {
+function dayNumber(day: string): number {
   const [y, m, d] = day.split('-').map(Number)
   return Date.UTC(y, m - 1, d) / DAY_MS
 }
 
-export function dayOfNumber(n: number): string {
+function dayOfNumber(n: number): string {
   const d = new Date(n * DAY_MS)
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
@@ -80,7 +80,7 @@ export interface Adjusted extends RangeCount {
 }
 
 /** Longest stretch the calendar is searched for working days (a calendar without any would never end). */
-export const MAX_SEARCH_DAYS = 3 * 366
+const MAX_SEARCH_DAYS = 3 * 366
 
 /**
  * The range that starts on `from` and holds `n` working days, ending on the n-th working day. With n = 0 the

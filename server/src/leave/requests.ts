@@ -31,7 +31,7 @@ import { statement } from '../db.ts'
 
 type Ctx = OpContext<SessionUser>
 
-export const MAX_LEAVE_SPAN_DAYS = 366
+const MAX_LEAVE_SPAN_DAYS = 366
 export const NOT_FOUND = 'Leave request not found.'
 export const STAGE_MOVED = 'This leave request is no longer at this stage. Please reload the list.'
 
@@ -107,7 +107,7 @@ const describe = (r: { type_label: string; from_day: string; to_day: string; lea
 // ------------------------------------------------------------------ reading
 
 /** One record the user may see (never a deleted one), or null. */
-export function findVisible(db: Db, user: SessionUser, id: number): RequestRow | null {
+function findVisible(db: Db, user: SessionUser, id: number): RequestRow | null {
   if (!Number.isInteger(id) || id <= 0) return null
   const scope = scopeClause(db, user, 'r.employee_id')
   const row = statement(db, `${SELECT} WHERE r.id = @id AND r.stage <> 'DELETED' AND (${scope.sql})`).get({
@@ -194,7 +194,7 @@ function requestType(db: Db, value: string): LeaveType | null {
 }
 
 /** Days of a range that count as leave of the type: working days, or calendar days. */
-export function leaveDaysOf(db: Db, type: LeaveType, from: string, to: string) {
+function leaveDaysOf(db: Db, type: LeaveType, from: string, to: string) {
   const range = countRange(db, from, to)
   return type.working_days ? range : { workDays: range.totalDays, holidays: 0, totalDays: range.totalDays }
 }
@@ -379,7 +379,7 @@ function tellApprovers(ctx: Ctx, row: RequestRow, stage: PendingStage) {
 
 // ------------------------------------------------------------------ actions
 
-export type ActionKind = 'approve' | 'reject' | 'delete' | 'undo'
+type ActionKind = 'approve' | 'reject' | 'delete' | 'undo'
 
 interface Action {
   kind: ActionKind

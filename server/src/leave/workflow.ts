@@ -10,8 +10,8 @@ import { statement } from '../db.ts'
 
 export type PendingStage = 'SECTION' | 'DEPT' | 'HR'
 export type Stage = PendingStage | 'APPROVED' | 'REJECTED' | 'DELETED'
-export const PENDING_STAGES: readonly PendingStage[] = ['SECTION', 'DEPT', 'HR']
-export const isPending = (s: Stage): s is PendingStage => (PENDING_STAGES as readonly Stage[]).includes(s)
+const PENDING_STAGES: readonly PendingStage[] = ['SECTION', 'DEPT', 'HR']
+const isPending = (s: Stage): s is PendingStage => (PENDING_STAGES as readonly Stage[]).includes(s)
 
 /** The stage of each StatusFilter the app sends (its tab strip, in order). */
 export const STATUS_FILTER_STAGES: readonly Stage[] = ['SECTION', 'DEPT', 'HR', 'APPROVED', 'REJECTED']
@@ -56,7 +56,7 @@ export function placementOf(db: Db, employeeId: number): Placement {
 }
 
 /** The stages a request of this employee passes, in order; HR always. */
-export function stagesOf(p: Placement): PendingStage[] {
+function stagesOf(p: Placement): PendingStage[] {
   const stages: PendingStage[] = []
   const isDepartmentHead = p.departmentHead === p.employeeId
   const sectionApprover =
@@ -89,7 +89,7 @@ export function actorOf(db: Db, user: SessionUser): Actor {
 }
 
 /** The employees who approve at the HR stage (HR staff; power users when there is none). */
-export function hrApprovers(db: Db): number[] {
+function hrApprovers(db: Db): number[] {
   const staff = statement(
     db,
     `SELECT u.employee_id AS id FROM user_record_scopes s JOIN users u ON u.id = s.user_id
@@ -112,7 +112,7 @@ export function approversAt(db: Db, stage: PendingStage, p: Placement): number[]
 }
 
 /** True when the actor may approve or reject at the stage the request waits at. Nobody decides his own. */
-export function mayDecideAt(a: Actor, stage: Stage, p: Placement): boolean {
+function mayDecideAt(a: Actor, stage: Stage, p: Placement): boolean {
   if (a.employeeId === p.employeeId) return false
   if (a.isPowerUser) return isPending(stage) || stage === 'APPROVED' || stage === 'REJECTED'
   switch (stage) {
