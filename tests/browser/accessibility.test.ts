@@ -330,6 +330,19 @@ describe('text size and narrow screens', () => {
       expect(labels.length).toBeGreaterThan(0)
       expect(labels.filter((l) => !l.fits)).toEqual([])
       expect(labels[0].size).toBe(26)
+      // The tab labels grow too, as far as the longest still fits its tab.
+      const tabLabels = await screen(a, 'home')
+        .locator('ion-tab-button ion-label')
+        .evaluateAll((els) =>
+          els.map((el) => ({
+            text: el.textContent,
+            size: parseFloat(getComputedStyle(el).fontSize),
+            fits: el.scrollWidth <= el.clientWidth + 1,
+          })),
+        )
+      expect(tabLabels).toEqual(
+        ['Home', 'Notifications', 'Profile'].map((text) => ({ text, size: 18, fits: true })),
+      )
 
       await openFromHome(a, 'adjustment')
       const title = await screen(a, 'adjustment')
