@@ -19,6 +19,7 @@ import {
 import { clearUserFailures, throttledCheck } from './throttle.ts'
 import { checkOtp, clearOtp, hasLiveOtp, issueOtp, otpMessage, registeredMobile, sendOtp } from './otp.ts'
 import { statement } from '../db.ts'
+import { forgetDevice } from './push.ts'
 
 const PASSWORD_RESET = 'Your password reset.'
 const INVALID_LOGIN = 'Invalid user name or password.'
@@ -233,22 +234,20 @@ const subscribe = sessionOperation({
 const logout = publicOperation({
   fields: { NotificationID: field.text() },
   handler(ctx) {
+    const { session, user } = ctx
     const named = ctx.fields.NotificationID
-    if (ctx.session && ctx.user) {
-      const { id, pushId } = ctx.session
-      const userId = ctx.user.userId
+    if (named || (session && user))
       ctx.tx(() => {
-        if (pushId)
-          statement(ctx.db, 'DELETE FROM push_subscriptions WHERE push_id = ? AND user_id = ?').run(
-            pushId,
-            userId,
-          )
-        if (named) statement(ctx.db, 'DELETE FROM push_subscriptions WHERE push_id = ?').run(named)
-        endSession(ctx.db, id)
+        if (session && user) {
+          if (session.pushId)
+            statement(ctx.db, 'DELETE FROM push_subscriptions WHERE push_id = ? AND user_id = ?').run(
+              session.pushId,
+              user.userId,
+            )
+          endSession(ctx.db, session.id)
+        }
+        if (named) forgetDevice(ctx.db, named)
       })
-    } else if (named) {
-      ctx.tx(() => statement(ctx.db, 'DELETE FROM push_subscriptions WHERE push_id = ?').run(named))
-    }
     clearSessionCookie(ctx.req, ctx.reply)
     return { HasError: false, Message: 'Logged out.' }
   },

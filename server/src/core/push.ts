@@ -55,6 +55,11 @@ export const pushMigration = {
 
 const queues = new WeakMap<Db, PushQueue>()
 
+/** Forgets a device id for every user it was registered for (the service says it is gone, or it signed out). */
+export function forgetDevice(db: Db, pushId: string): void {
+  statement(db, 'DELETE FROM push_subscriptions WHERE push_id = ?').run(pushId)
+}
+
 /** Queues a notice for the recipient's devices (inside the caller's transaction); nothing without push. */
 export function queuePush(db: Db, recipientEmployeeId: number, text: string): void {
   const queue = queues.get(db)
@@ -233,8 +238,7 @@ export class PushQueue {
       if (Array.isArray(invalid)) gone = invalid.filter((id): id is string => sent.includes(id as string))
     }
     if (!gone.length) return
-    const remove = statement(this.db, 'DELETE FROM push_subscriptions WHERE push_id = ?')
-    this.db.transaction(() => gone.forEach((id) => remove.run(id)))()
+    this.db.transaction(() => gone.forEach((id) => forgetDevice(this.db, id)))()
     this.log.info({ devices: gone.length }, 'unsubscribed devices forgotten')
   }
 }
