@@ -4,6 +4,7 @@ import { checkForm, removeError, resetScroll, showError } from '../../core/commo
 import { DIALOG_TITLE, diagAlert, withLineBreaks } from '../../core/common/dialogs'
 import { getUrl, postDataAsync } from '../../core/common/gateway'
 import { logout } from '../../core/common/session'
+import { isLockOn, lockOffered, switchLock } from '../../core/common/biometric-lock'
 import { isTrustedServer, settings } from '../../core/common/settings'
 import { ports } from '../../core/platform'
 import { EMAIL_RE } from '../../../shared/profile'
@@ -101,6 +102,8 @@ export const appProfile = reactive({
   Image_flag: 0 as number | string,
   /** The change-password dialog. */
   password: { open: false, CurrentPassword: '', Password: '', ConfirmPassword: '' },
+  /** The lock's switch: shown where the phone has a fingerprint or face enrolled. */
+  lock: { offered: false, on: false },
 })
 
 export function profileInit(): void {
@@ -114,8 +117,8 @@ export function profileInit(): void {
   appProfile.Image_flag = 0
 }
 
-export function profileShow(): Promise<void> {
-  return reload()
+export async function profileShow(): Promise<void> {
+  await Promise.all([reload(), readLockSwitch()])
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -269,6 +272,18 @@ export function salaryTotals(record: ProfileRecord): string[] {
 }
 
 // ------------------------------------------------------------------ header actions
+
+/** The switch as the phone and the stored setting have it now (a finger may have been enrolled meanwhile). */
+async function readLockSwitch(): Promise<void> {
+  appProfile.lock.offered = await lockOffered()
+  appProfile.lock.on = appProfile.lock.offered && (await isLockOn())
+}
+
+/** The switch turned: on once the fingerprint or face check passes, else it goes back off. */
+export async function lockSwitched(on: boolean): Promise<void> {
+  appProfile.lock.on = on
+  appProfile.lock.on = await switchLock(on)
+}
 
 export function logoutClicked(): void {
   logout()

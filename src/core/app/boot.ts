@@ -10,6 +10,7 @@ import { screenLoader } from './screen-loader'
 import { resetOverlay } from '../common/overlay'
 import { setScrollResetter } from '../common/conventions'
 import { scrollShownScreenToTop } from '../ui/scroll'
+import { lockWhenAway } from '../common/biometric-lock'
 
 /** Waits for the platform's device-ready signal (the page being loaded, for the web view and the browser). */
 export function whenDeviceReady(): Promise<void> {
@@ -28,6 +29,7 @@ export function OnDeviceReady(): void {
   app.mount('#app')
   resetOverlay(true)
   extendViewport()
+  lockWhenAway()
   void navigate('initial')
 }
 
