@@ -71,7 +71,12 @@ export default defineConfig({
     __HR_ORGANISATION_NAME__: JSON.stringify(process.env.HR_ORGANISATION_NAME ?? ''),
     __HR_FEATURES_OFF__: JSON.stringify(featuresOff.join(',')),
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+    },
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { formatMonth, formatPattern, formatTime, toDateValue } from '../../core/common/calendar'
-import { addToCalendar, type TimedEvent } from '../../core/common/icalendar'
-import { AppUser } from '../../core/common/session'
-import { diagAlert } from '../../core/common/dialogs'
-import { postData } from '../../core/common/gateway'
-import { createEmployeePicker, showsEmployeeFilter, type PickerRow } from '../../core/ui/employee-picker'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+import { formatMonth, formatPattern, formatTime, toDateValue } from '@/core/common/calendar'
+import { diagAlert } from '@/core/common/dialogs'
+import { postData } from '@/core/common/net/gateway'
+import { createEmployeePicker, showsEmployeeFilter, type PickerRow } from '@/core/ui/employee-picker'
+import { SESSION_EXPIRED } from '@shared/protocol'
+import { addToCalendar, type TimedEvent } from '@/core/common/icalendar'
+import { AppUser } from '@/core/common/session/session'
 
 /*
  * The duty roster: an employee's planned shifts for one attendance period (the 25th of the month before to

@@ -4,7 +4,7 @@
 
 import { formatPattern, isValidDate } from './calendar'
 import { settings } from './settings'
-import { saveTextFile, DOWNLOAD_FOLDER } from './transfer'
+import { saveTextFile, DOWNLOAD_FOLDER } from '@/core/common/net/transfer'
 
 const CALENDAR_MIME = 'text/calendar'
 export const ADD_TO_CALENDAR = 'Add to calendar'

@@ -121,7 +121,7 @@ interface UploadReply {
 
 /**
  * Files under the app's persistent storage and their transfers. Paths are relative to the storage root,
- * "/"-separated; the rules (folders, names, texts, alerts) live in core/common/transfer.ts.
+ * "/"-separated; the rules (folders, names, texts, alerts) live in core/common/net/transfer.ts.
  * Failures reject with whatever the platform's service reports (written out as JSON for the user).
  */
 export interface FileTransfer {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BiometricOutcome } from '../../../src/core/platform/ports'
-import { AWAY_LIMIT_MS, LOCK_KEY } from '../../../src/core/common/biometric-lock'
+import { AWAY_LIMIT_MS, LOCK_KEY } from '../../../src/core/common/session/biometric-lock'
 import type { FakeOptions } from '../../fakes/ports'
 import { testNow } from '../../test-day'
 
@@ -14,8 +14,8 @@ async function startApp(opts: FakeOptions = {}) {
     ...opts,
     keyValue: { NotificationID: 'p1', ...opts.keyValue },
   })
-  const lock = await import('../../../src/core/common/biometric-lock')
-  const session = await import('../../../src/core/common/session')
+  const lock = await import('../../../src/core/common/session/biometric-lock')
+  const session = await import('../../../src/core/common/session/session')
   const { shell } = await import('../../../src/core/app/navigation')
   const { initialInit } = await import('../../../src/components/initial/service')
   // The start waits on the lock as long as it is up, so the test looks in while it waits.

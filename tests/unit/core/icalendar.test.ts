@@ -2,7 +2,7 @@ import ICAL from 'ical.js'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { escapeText, foldLine, iCalendarText } from '../../../src/core/common/icalendar'
 import { settings } from '../../../src/core/common/settings'
-import { AppUser } from '../../../src/core/common/session'
+import { AppUser } from '../../../src/core/common/session/session'
 import { leaveEvent, type LeaveStatusRecord } from '../../../src/components/leavestatus/service'
 import {
   appDutyRoster,

@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric'
-import type { AppLifecycle, Biometrics } from '../ports'
+import type { AppLifecycle, Biometrics } from '@/core/platform/ports'
 
 // The plugin's error codes for a prompt the user (or the system, or the app) closed without answering;
 // every other rejection is a check that did not recognise the user.

@@ -1,4 +1,4 @@
-import { Unavailable, type AppLifecycle, type Biometrics } from '../ports'
+import { Unavailable, type AppLifecycle, type Biometrics } from '@/core/platform/ports'
 
 // A browser offers no fingerprint or face check to a page like this one: the lock's switch stays hidden.
 export const webBiometrics: Biometrics = {

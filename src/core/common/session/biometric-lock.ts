@@ -4,11 +4,11 @@
 // forgotten or replaced, it goes off.
 
 import { reactive } from 'vue'
-import { ports } from '../platform'
-import type { BiometricOutcome } from '../platform/ports'
-import { navigate } from '../app/navigation'
-import { DIALOG_TITLE } from './dialogs'
-import { settings } from './settings'
+import { ports } from '@/core/platform'
+import type { BiometricOutcome } from '@/core/platform/ports'
+import { navigate } from '@/core/app/navigation'
+import { DIALOG_TITLE } from '@/core/common/dialogs'
+import { settings } from '@/core/common/settings'
 
 /** The key-value store's entry of the lock: "on" while it is on. */
 export const LOCK_KEY = 'BiometricLock'
