@@ -3,7 +3,7 @@ import { formatDate, formatDateTime, stdDate } from '@/core/common/calendar'
 import { createActionSheet, openActionSheet } from '@/core/ui/action-sheet'
 import { matchesSearch } from '@/core/common/forms/search'
 import { diagAlert, diagConfirm, diagPrompt } from '@/core/common/dialogs'
-import { postData } from '@/core/common/net/gateway'
+import { postData, readReply } from '@/core/common/net/gateway'
 import { newest } from '@/core/common/net/newest'
 
 // Leave requests by approval stage. The server decides what the user sees at each stage and which actions
@@ -247,7 +247,9 @@ function deleteItem(): void {
   )
 }
 
-function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
-  diagAlert(reply?.Message)
-  if (!reply?.HasError) reload()
+function onSuccess(reply: unknown): void {
+  const read = readReply(reply)
+  if (read.kind === 'expired') return
+  diagAlert(read.message)
+  if (read.kind === 'accepted') reload()
 }
