@@ -21,6 +21,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // push.test.ts collects garbage while a post waits, to show its time-out survives a collection.
+          execArgv: ['--expose-gc'],
           testTimeout: 20000,
           // Each file seeds a fresh demo database in its hooks; on a loaded machine that can pass 10 s.
           hookTimeout: 30000,
