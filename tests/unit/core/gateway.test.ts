@@ -140,9 +140,9 @@ describe('readReply', () => {
     ['a list', ['SessionExpired'], { message: undefined }],
     ['nothing', null, { message: undefined }],
     ['a text', 'SessionExpired', { message: undefined }],
-  ])('%s', (_, reply, reading) => {
+  ])('%s', (_, reply, reading: object) => {
     const read = readReply(reply)
-    expect(read).toEqual(reading.kind ? reading : { kind: 'accepted', reply, ...reading })
+    expect(read).toEqual('kind' in reading ? reading : { kind: 'accepted', reply, ...reading })
   })
 
   it('alertRefusal alerts a refusal with a text only, and says when there is nothing to read', async () => {
