@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { formatMonth, formatPattern, formatTime, toDateValue } from '@/core/common/calendar'
 import { diagAlert } from '@/core/common/dialogs'
-import { postData } from '@/core/common/net/gateway'
+import { postData, readReply } from '@/core/common/net/gateway'
 import { createEmployeePicker, showsEmployeeFilter, type PickerRow } from '@/core/ui/employee-picker'
-import { SESSION_EXPIRED } from '@shared/protocol'
 import { addToCalendar, type TimedEvent } from '@/core/common/icalendar'
 import { AppUser } from '@/core/common/session/session'
 
@@ -85,9 +84,9 @@ function reload(): void {
       if (Array.isArray(reply)) return loadMonths(reply as RosterRecord[])
       // A refusal (an employee the user may not act for) shows its message and no one's roster; an expired
       // session signs in again and leaves the calendar as it was.
-      const r = reply as { HasError?: boolean; Message?: unknown } | null
-      if (r?.Message === SESSION_EXPIRED) return
-      if (r?.HasError) diagAlert(r.Message)
+      const read = readReply(reply)
+      if (read.kind === 'expired') return
+      if (read.kind === 'refused') diagAlert(read.message)
       loadMonths([])
     },
   )

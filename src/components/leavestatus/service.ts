@@ -3,7 +3,7 @@ import { formatDate, formatDateTime, isValidDate, stdDate, toDateValue } from '@
 import { createActionSheet, openActionSheet } from '@/core/ui/action-sheet'
 import { matchesSearch } from '@/core/common/forms/search'
 import { diagAlert, diagConfirm, diagPrompt } from '@/core/common/dialogs'
-import { postData } from '@/core/common/net/gateway'
+import { postData, readReply } from '@/core/common/net/gateway'
 import { newest } from '@/core/common/net/newest'
 import { ADD_TO_CALENDAR, addToCalendar, type DaysEvent } from '@/core/common/icalendar'
 import { settings } from '@/core/common/settings'
@@ -279,7 +279,9 @@ function addItemToCalendar(): void {
   if (event) void addToCalendar(`Leave_${r.ID}.ics`, [event])
 }
 
-function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
-  diagAlert(reply?.Message)
-  if (!reply?.HasError) reload()
+function onSuccess(reply: unknown): void {
+  const read = readReply(reply)
+  if (read.kind === 'expired') return
+  diagAlert(read.message)
+  if (read.kind === 'accepted') reload()
 }

@@ -4,12 +4,11 @@ import { checkForm } from '@/core/common/forms/rules'
 import { removeError, showError } from '@/core/common/forms/field-marks'
 import { resetScroll } from '@/core/ui/scroll'
 import { DIALOG_TITLE, diagAlert, withLineBreaks } from '@/core/common/dialogs'
-import { getUrl, postDataAsync } from '@/core/common/net/gateway'
+import { alertRefusal, getUrl, postDataAsync, readReply } from '@/core/common/net/gateway'
 import { logout } from '@/core/common/session/session'
 import { isTrustedServer, settings } from '@/core/common/settings'
 import { ports } from '@/core/platform'
 import { EMAIL_RE } from '@shared/profile'
-import { SESSION_EXPIRED } from '@shared/protocol'
 import { isLockOn, lockOffered, switchLock } from '@/core/common/session/biometric-lock'
 
 // The signed-in employee's profile: the editable contact details (General), the terms of employment and the
@@ -133,12 +132,6 @@ function isProfileRecord(reply: unknown): reply is ProfileRecord {
   return no !== undefined && no !== null && no !== ''
 }
 
-/** Alerts a refusal's message; "SessionExpired" is the session's to handle (it signs in again). */
-function alertRefusal(reply: unknown): void {
-  if (isRecord(reply) && reply.HasError && reply.Message && reply.Message !== SESSION_EXPIRED)
-    diagAlert(reply.Message)
-}
-
 /** A list reply becomes the list; anything else (a refusal) leaves the list as it was. */
 const setList =
   <K extends 'PresentAtollList' | 'PresentIslandList' | 'PermanentAtollList' | 'PermanentIslandList'>(
@@ -243,8 +236,8 @@ export function updateFormText(record: ProfileRecord): string {
 export async function submitForm(): Promise<void> {
   if (!validateForm()) return
   await postDataAsync('Profile/UPDATE', updateFormText(appProfile.input), (reply: unknown) => {
-    const message = isRecord(reply) ? reply.Message : reply
-    if (message !== SESSION_EXPIRED) diagAlert(message)
+    const read = readReply(reply)
+    if (read.kind !== 'expired') diagAlert(isRecord(reply) ? read.message : reply)
   })
 }
 
