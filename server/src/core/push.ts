@@ -182,6 +182,12 @@ export class PushQueue {
     if (!devices.length) return void done()
     let status = 0
     let reply: unknown = null
+    // A timer of our own ends the post (a time-out signal alone is collected with its last reference on
+    // Node 20, and then never fires); the timer is held by the event loop until cleared.
+    const attempt = new AbortController()
+    const abort = () => attempt.abort()
+    const timer = setTimeout(abort, this.timeoutMs)
+    this.inFlight.signal.addEventListener('abort', abort)
     try {
       const res = await fetch(`${this.config.apiUrl}/notifications`, {
         method: 'POST',
@@ -194,7 +200,7 @@ export class PushQueue {
           include_player_ids: devices,
           contents: { en: row.text },
         }),
-        signal: AbortSignal.any([this.inFlight.signal, AbortSignal.timeout(this.timeoutMs)]),
+        signal: attempt.signal,
       })
       status = res.status
       reply = await res.json().catch(() => null)
@@ -206,6 +212,9 @@ export class PushQueue {
           row.id,
         )
       this.log.warn({ push: row.id, error: (err as Error).name }, 'push service not reached')
+    } finally {
+      clearTimeout(timer)
+      this.inFlight.signal.removeEventListener('abort', abort)
     }
     if (status >= 200 && status < 300) {
       this.forget(devices, reply)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { selectValue } from '../../../src/core/ui/employee-picker'
 import { appLeave, leaveInit, leaveRequest, leaveShow } from '../../../src/components/leaverequest/service'
 import { fakePorts, settle, type FakeRoute, type SeenRequest } from '../../fakes/ports'
@@ -420,5 +420,20 @@ describe('saving', () => {
     expect(fake.alerts.at(-1)).toBe('Leave request submitted.')
     expect(appLeave.input).toMatchObject({ LeaveType: 'Annual', LeaveDays: 0, Reason: '' })
     expect(posted(fake.seen, 'Leave/Read_LeaveRequest').length).toBe(reads + 1)
+  })
+
+  it('leaves a lapsed session to the session: no alert of the reply, the form as it was', async () => {
+    const fake = await showForm(true, {
+      'Leave/Save_Leave': { json: { HasError: true, Message: 'SessionExpired' } },
+    })
+    await pickType('Sick')
+    fromDateChange('2031-03-03')
+    await settle()
+    await typeDays(2)
+    appLeave.input.Reason = 'Flu'
+    submitForm()
+    await settle()
+    expect(fake.alerts).not.toContain('SessionExpired')
+    expect(appLeave.input).toMatchObject({ LeaveType: 'Sick', LeaveDays: 2, Reason: 'Flu' })
   })
 })
