@@ -4,10 +4,22 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/build/precompress'
 import { iconsPerFile } from './scripts/build/icons-per-file'
+import { OPTIONAL_FEATURES } from './src/core/common/settings'
 
 const ionicElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
 
 // HR_BASE_URL fixes the server address at build time; empty means "the origin that served the app + api/".
+// HR_ORGANISATION_NAME names the organisation; HR_FEATURES_OFF lists optional features left out of the build.
+const featuresOff = (process.env.HR_FEATURES_OFF ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter(Boolean)
+const unknownFeature = featuresOff.find((name) => !(OPTIONAL_FEATURES as readonly string[]).includes(name))
+if (unknownFeature)
+  throw new Error(
+    `HR_FEATURES_OFF: no feature "${unknownFeature}" (there are ${OPTIONAL_FEATURES.join(', ')})`,
+  )
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -56,6 +68,8 @@ export default defineConfig({
   base: './',
   define: {
     __HR_BASE_URL__: JSON.stringify(process.env.HR_BASE_URL ?? ''),
+    __HR_ORGANISATION_NAME__: JSON.stringify(process.env.HR_ORGANISATION_NAME ?? ''),
+    __HR_FEATURES_OFF__: JSON.stringify(featuresOff.join(',')),
   },
   resolve: {
     alias: {

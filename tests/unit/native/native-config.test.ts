@@ -46,6 +46,7 @@ const NEEDS: Record<
   '@capacitor/network': {},
   '@capacitor/preferences': {},
   '@capacitor/status-bar': {},
+  '@capgo/capacitor-native-biometric': { android: ['USE_BIOMETRIC'], ios: ['NSFaceIDUsageDescription'] },
   'onesignal-cordova-plugin': {
     android: ['POST_NOTIFICATIONS', 'INTERNET'],
     backgroundModes: ['remote-notification'],

@@ -12,6 +12,7 @@ import { Geolocation } from '@capacitor/geolocation'
 import { SpeechRecognition } from '@capacitor-community/speech-recognition'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { StatusBar } from '@capacitor/status-bar'
+import { NativeBiometric } from '@capgo/capacitor-native-biometric'
 import OneSignal from 'onesignal-cordova-plugin'
 import type { Ports } from '@/core/platform/ports'
 import { leafletMaps } from '@/core/platform/web/leaflet-map'
@@ -29,6 +30,7 @@ import { capacitorGeolocation } from './geolocation'
 import { capacitorSpeech } from './speech'
 import { capacitorFileTransfer } from './files'
 import { statusBarFollowsHeader } from './status-bar'
+import { capacitorBiometrics, capacitorLifecycle } from './biometrics'
 
 // The phone's adapters over the plugins; each adapter takes its plugin, so tests hand it a fake one.
 export async function capacitorPorts(): Promise<Ports> {
@@ -47,6 +49,8 @@ export async function capacitorPorts(): Promise<Ports> {
     maps: leafletMaps,
     speech: capacitorSpeech(SpeechRecognition),
     files: capacitorFileTransfer({ fs: Filesystem, transfer: FileTransfer, opener: FileOpener }),
+    biometrics: capacitorBiometrics(NativeBiometric),
+    lifecycle: capacitorLifecycle(App),
   }
 }
 
