@@ -8,6 +8,7 @@ import {
   parseFence,
   parsePositionText,
   positionText,
+  type LatLng,
 } from '../../../shared/geofence'
 
 const p = (lat: number, lng: number) => ({ lat, lng })
@@ -42,14 +43,19 @@ describe('polygon test', () => {
   // An L shape: the notch at the upper right is outside.
   const ell = [p(0, 0), p(0, 2), p(1, 2), p(1, 1), p(2, 1), p(2, 0)]
 
-  it.each([
+  it.each<[string, unknown, LatLng, boolean]>([
     ['the square contains its middle', square, p(0.5, 0.5), true],
     ['the square does not contain a point beyond it', square, p(1.5, 0.5), false],
     ['an L shape contains its lower arm', ell, p(0.5, 1.5), true],
     ['an L shape does not contain its notch', ell, p(1.5, 1.5), false],
     // On the edge is inside, whichever side or corner; a tenth of a metre beyond it is not.
     ...[p(0, 0.5), p(1, 0.5), p(0.5, 0), p(0.5, 1), p(0, 0), p(1, 1), p(1, 0)].map(
-      (at) => [`a square contains ${at.lat}, ${at.lng} on its edge`, square, at, true] as const,
+      (at): [string, unknown, LatLng, boolean] => [
+        `a square contains ${at.lat}, ${at.lng} on its edge`,
+        square,
+        at,
+        true,
+      ],
     ),
     ['the square does not contain a point just beyond its top', square, p(1.000001, 0.5), false],
     ['the square does not contain a point just beyond its right side', square, p(0.5, 1.000001), false],
