@@ -19,7 +19,7 @@ import { capacitorGeolocation } from '../../../src/core/platform/capacitor/geolo
 import { capacitorSpeech } from '../../../src/core/platform/capacitor/speech'
 import { capacitorFileTransfer, type FilePlugins } from '../../../src/core/platform/capacitor/files'
 import { capacitorPush, type PushSdk } from '../../../src/core/platform/capacitor/push'
-import { statusBarFollowsHeader } from '../../../src/core/platform/capacitor/status-bar'
+import { lightStatusBarText } from '../../../src/core/platform/capacitor/status-bar'
 import { capacitorBiometrics, capacitorLifecycle } from '../../../src/core/platform/capacitor/biometrics'
 import type { AvailableResult, NativeBiometricPlugin } from '@capgo/capacitor-native-biometric'
 import type { AppPlugin } from '@capacitor/app'
@@ -407,30 +407,18 @@ describe('push', () => {
 })
 
 describe('status bar', () => {
-  it("takes the title bar's colour at start and at each change of scheme, light text on it", async () => {
+  it('has light text at start and after each change of scheme, where the platform takes it', async () => {
     const calls: string[] = []
-    let colour = '#1f5f8b'
     let onChange: () => void = () => {}
-    await statusBarFollowsHeader(
-      {
-        setStyle: async (o) => void calls.push('style ' + o.style),
-        setBackgroundColor: async (o) => void calls.push('colour ' + o.color),
-      },
-      () => colour,
+    await lightStatusBarText(
+      { setStyle: async (o) => void calls.push('style ' + o.style) },
       { addEventListener: (_type, l) => void (onChange = l) },
     )
-    colour = '#173f5c'
     onChange()
-    await vi.waitFor(() => expect(calls).toHaveLength(4))
-    expect(calls).toEqual(['style DARK', 'colour #1f5f8b', 'style DARK', 'colour #173f5c'])
-  })
-
-  it('leaves the page running where the platform refuses a colour', async () => {
-    const refused = () => Promise.reject(new Error('Not implemented on iOS.'))
+    await vi.waitFor(() => expect(calls).toEqual(['style DARK', 'style DARK']))
+    const refused = () => Promise.reject(new Error('Not implemented.'))
     await expect(
-      statusBarFollowsHeader({ setStyle: async () => {}, setBackgroundColor: refused }, () => '#1f5f8b', {
-        addEventListener: () => {},
-      }),
+      lightStatusBarText({ setStyle: refused }, { addEventListener: () => {} }),
     ).resolves.toBeUndefined()
   })
 })
