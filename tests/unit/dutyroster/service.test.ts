@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import {
-  appDutyDetail,
-  appDutyRoster,
-  DutyRosterShow,
-  dutyRosterInit,
-  employeeChange,
-  getItems,
-  getStatus,
-  loadMonths,
-  monthChange,
-  resultDuty,
-  type RosterRecord,
-} from '../../../src/components/dutyroster/service'
+import screen, { getStatus, type RosterRecord } from '../../../src/components/dutyroster/service'
 import { formatTime } from '../../../src/core/common/calendar'
 import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { fakePorts, settle } from '../../fakes/ports'
+
+const {
+  appDutyDetail,
+  model: appDutyRoster,
+  show: DutyRosterShow,
+  init: dutyRosterInit,
+  employeeChange,
+  getItems,
+  loadMonths,
+  monthChange,
+  resultDuty,
+} = screen
 
 const record = (day: string, over: Partial<RosterRecord> = {}): RosterRecord => ({
   ShiftDate: new Date(`${day}T00:00:00`),
