@@ -4,10 +4,12 @@
 //   npm run server -- --backup <file>         a consistent copy of the database, also while the server runs
 //   npm run server -- --import-employees | --add-user | --grant | --revoke | --list-users   (src/admin/cli.ts)
 // Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY,
-// HR_LOG_LEVEL, HR_LOG_REQUESTS, HR_PUSH_APP_ID, HR_PUSH_API_KEY, HR_PUSH_API_URL,
-// HR_WORKERS (server processes sharing the port and the database; default 1).
+// HR_LOG_LEVEL, HR_LOG_REQUESTS, HR_PUSH_APP_ID, HR_PUSH_API_KEY, HR_PUSH_API_URL, HR_ALLOWED_ORIGINS (origins
+// of pages besides the server's own and the app's that may call the operations, comma-separated),
+// HR_WORKERS (server processes sharing the port and the database; default: one a core up to 4, 1 with --demo).
 
 import cluster from 'node:cluster'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { adminMain, isAdminCommand } from './admin/cli.ts'
 import { buildServer, loadFeatures } from './app.ts'
@@ -52,6 +54,11 @@ function refuse(message: string): never {
   process.exit(1)
 }
 
+/** Without HR_WORKERS: one process per core, up to 4 (docs/scaling.md says why); the demo runs one. */
+function defaultWorkers(demo: boolean): number {
+  return demo ? 1 : Math.min(4, availableParallelism())
+}
+
 function settings() {
   const unknown = args.filter((a) => a !== '--demo')
   if (unknown.length) usage(`unknown argument ${unknown[0]}`)
@@ -59,7 +66,7 @@ function settings() {
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8100)
   const idle = Number(env.HR_SESSION_IDLE_MINUTES || 30)
-  const workers = Number(env.HR_WORKERS || 1)
+  const workers = env.HR_WORKERS ? Number(env.HR_WORKERS) : defaultWorkers(demo)
   if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad PORT ${env.PORT}`)
   if (!(idle > 0)) usage(`bad HR_SESSION_IDLE_MINUTES ${env.HR_SESSION_IDLE_MINUTES}`)
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) usage(`bad HR_WORKERS ${env.HR_WORKERS}`)
@@ -75,6 +82,9 @@ function settings() {
     logRequests: env.HR_LOG_REQUESTS !== '0',
     push: pushConfig(env.HR_PUSH_APP_ID, env.HR_PUSH_API_KEY, env.HR_PUSH_API_URL),
     trustProxy: trustProxySetting(env.HR_TRUST_PROXY),
+    allowedOrigins: (env.HR_ALLOWED_ORIGINS ?? '').split(','),
+    // The first process checks the file for damage; the ones it starts beside it need not again.
+    checkIntegrity: !cluster.isWorker,
   }
   return { demo, host, port, workers, server }
 }
@@ -150,7 +160,7 @@ else if (args[0] === '--backup') process.exitCode = await backupMain(args.slice(
 else if (isAdminCommand(args)) process.exitCode = await adminMain(args, dbFile)
 else {
   try {
-    const workers = Number(env.HR_WORKERS || 1)
+    const { workers } = settings()
     if (cluster.isPrimary && workers > 1) await startWorkers(workers)
     else await start()
   } catch (e) {

@@ -1,6 +1,15 @@
 import Database from 'better-sqlite3'
 import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -111,6 +120,34 @@ describe('start-up refusals', { timeout: 60_000 }, () => {
     expect(r.stderr.trim().split('\n')).toEqual([
       expect.stringMatching(
         new RegExp(`^HR server not started: The database at ${dbFile} cannot be written`),
+      ),
+    ])
+  })
+
+  it('stops on a database with a damaged data page, naming the file and the way back', async () => {
+    const dbFile = join(tempDir(), 'hr.sqlite')
+    const db = new Database(dbFile)
+    db.exec('CREATE TABLE t (x)')
+    const insert = db.prepare('INSERT INTO t VALUES (?)')
+    for (let i = 0; i < 500; i++) insert.run(`record ${i} `.repeat(20))
+    const root = db.prepare(`SELECT rootpage FROM sqlite_master WHERE name = 't'`).pluck().get() as number
+    const pageSize = db.pragma('page_size', { simple: true }) as number
+    db.close()
+    // One of the table's leaf pages (the first after its root) overwritten: the file opens, the page does not.
+    const fd = openSync(dbFile, 'r+')
+    writeSync(fd, Buffer.alloc(pageSize, 0xee), 0, pageSize, root * pageSize)
+    closeSync(fd)
+    const damaged = new Database(dbFile, { readonly: true })
+    expect(damaged.pragma('quick_check', { simple: true })).not.toBe('ok')
+    damaged.close()
+
+    const r = await runServer({ HR_DB: dbFile })
+    expect(r.code).toBe(1)
+    expect(r.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^HR server not started: The database at ${dbFile} is damaged \\(.+\\)\\. Restore it from a backup: server/README.md`,
+        ),
       ),
     ])
   })

@@ -18,7 +18,7 @@
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../feature.ts'
-import { statement } from '../db.ts'
+import { noteWriteFailure, statement } from '../db.ts'
 
 export interface PushConfig {
   /** The push service's application id (the phones register with the same one). */
@@ -84,11 +84,14 @@ interface OutboxRow {
 const BATCH = 20
 const CLAIM_SLACK_MS = 60_000
 const DEFAULT_DELAYS = [10_000, 60_000, 300_000]
+/** While the database cannot be written (full, locked elsewhere), the queue looks again this much later. */
+const WRITE_FAILED_PAUSE_MS = 5000
 
 export class PushQueue {
   private timer: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
   private again = false
+  private pausedUntil = 0
   private stopped = false
   private readonly inFlight = new AbortController()
   private readonly delays: number[]
@@ -125,7 +128,11 @@ export class PushQueue {
     }
     this.running = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.drain())
-      .catch((err) => this.log.error({ err }, 'push delivery failed'))
+      .catch((err) => {
+        // The server's report of write failures logs those (once a minute); the queue waits them out.
+        if (noteWriteFailure(this.db, err)) this.pausedUntil = Date.now() + WRITE_FAILED_PAUSE_MS
+        else this.log.error({ err }, 'push delivery failed')
+      })
       .finally(() => {
         this.running = null
         if (this.again) {
@@ -142,7 +149,7 @@ export class PushQueue {
       statement(this.db, 'SELECT MIN(next_at) AS at FROM push_outbox').get() as { at: number | null }
     ).at
     if (next === null) return
-    this.timer = setTimeout(() => this.wake(), Math.max(0, next - Date.now()))
+    this.timer = setTimeout(() => this.wake(), Math.max(0, next - Date.now(), this.pausedUntil - Date.now()))
     this.timer.unref()
   }
 

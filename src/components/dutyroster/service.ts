@@ -1,9 +1,11 @@
 import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
-import { formatMonth, formatPattern, toDateValue } from '@/core/common/calendar'
+import { formatMonth, formatPattern, formatTime, toDateValue } from '@/core/common/calendar'
 import { diagAlert } from '@/core/common/dialogs'
 import { postData, readReply } from '@/core/common/net/gateway'
 import { createEmployeePicker, showsEmployeeFilter, type PickerRow } from '@/core/ui/employee-picker'
+import { addToCalendar, type TimedEvent } from '@/core/common/icalendar'
+import { AppUser } from '@/core/common/session/session'
 
 /*
  * The duty roster: an employee's planned shifts for one attendance period (the 25th of the month before to
@@ -47,6 +49,32 @@ function attendancePeriod(month: string, startDay: number): { start: Date; end: 
 /** Whether a cell's record is shaded as a week-off. */
 export function getStatus(data: RosterRecord | null | undefined): boolean {
   return !!data?.IsWeekOff
+}
+
+/** Hours and minutes of a roster time ("23:00:00", "7:5", a time-span record or a date), or null. */
+function clockOf(value: unknown): [number, number] | null {
+  const m = /^(\d{1,2}):(\d{1,2})/.exec(formatTime(value))
+  return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? [Number(m[1]), Number(m[2])] : null
+}
+
+/** A rostered shift as a timed event in the phone's zone; a shift that ends at or before its start ends on
+ *  the next day (a night shift). Null for a week-off or a record without its day or times. */
+function shiftEvent(r: RosterRecord, employeeId: unknown): TimedEvent | null {
+  const day = toDateValue(r?.ShiftDate)
+  const from = clockOf(r?.StartTime)
+  const to = clockOf(r?.EndTime)
+  if (r?.IsWeekOff || !day || !from || !to) return null
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), from[0], from[1])
+  const endsNextDay = to[0] * 60 + to[1] <= from[0] * 60 + from[1]
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + (endsNextDay ? 1 : 0), to[0], to[1])
+  const name = String(r.ShiftName ?? '').trim()
+  const code = String(r.ShiftCode ?? '').trim()
+  return {
+    key: `shift-${r.EmployeeID ?? employeeId}-${formatPattern(day, 'yyyyMMdd')}`,
+    summary: name && code ? `${name} (${code})` : name || code || 'Shift',
+    start,
+    end,
+  }
 }
 
 export default defineScreen(() => {
@@ -161,8 +189,24 @@ export default defineScreen(() => {
     appDutyDetail.open = false
   }
 
+  /** The shifts of the calendar shown, as events. */
+  function rosterEvents(): TimedEvent[] {
+    const employee = appDutyRoster.EmployeeID || AppUser.value?.EmployeeID || ''
+    return appDutyRoster.AttData.flatMap((c) => (c.data ? [shiftEvent(c.data, employee)] : [])).filter(
+      (e): e is TimedEvent => e !== null,
+    )
+  }
+
+  /** "Add to calendar": the month's shifts into the phone's calendar. */
+  function addMonthToCalendar(): Promise<void> {
+    const employee = appDutyRoster.EmployeeID ? `_${appDutyRoster.EmployeeID}` : ''
+    return addToCalendar(`DutyRoster_${appDutyRoster.Month}${employee}.ics`, rosterEvents())
+  }
+
   return {
     model: appDutyRoster,
+    rosterEvents,
+    addMonthToCalendar,
     init: dutyRosterInit,
     show: DutyRosterShow,
     appDutyDetail,

@@ -10,6 +10,7 @@ import { logout } from '@/core/common/session/session'
 import { isTrustedServer, settings } from '@/core/common/settings'
 import { ports } from '@/core/platform'
 import { EMAIL_RE } from '@shared/profile'
+import { isLockOn, lockOffered, switchLock } from '@/core/common/session/biometric-lock'
 
 // The signed-in employee's profile: the editable contact details (General), the terms of employment and the
 // salary components (read-only), the photo, logout and the password change.
@@ -162,6 +163,8 @@ export default defineScreen(() => {
     Image_flag: 0 as number | string,
     /** The change-password dialog. */
     password: { open: false, CurrentPassword: '', Password: '', ConfirmPassword: '' },
+    /** The lock's switch: shown where the phone has a fingerprint or face enrolled. */
+    lock: { offered: false, on: false },
   })
 
   function profileInit(): void {
@@ -175,8 +178,20 @@ export default defineScreen(() => {
     appProfile.Image_flag = 0
   }
 
-  function profileShow(): Promise<void> {
-    return reload()
+  async function profileShow(): Promise<void> {
+    await Promise.all([reload(), readLockSwitch()])
+  }
+
+  /** The switch as the phone and the stored setting have it now (a finger may have been enrolled meanwhile). */
+  async function readLockSwitch(): Promise<void> {
+    appProfile.lock.offered = await lockOffered()
+    appProfile.lock.on = appProfile.lock.offered && (await isLockOn())
+  }
+
+  /** The switch turned: on once the fingerprint or face check passes, else it goes back off. */
+  async function lockSwitched(on: boolean): Promise<void> {
+    appProfile.lock.on = on
+    appProfile.lock.on = await switchLock(on)
   }
 
   /** A list reply becomes the list; anything else (a refusal) leaves the list as it was. */
@@ -318,6 +333,7 @@ export default defineScreen(() => {
     model: appProfile,
     init: profileInit,
     show: profileShow,
+    lockSwitched,
     isAdministrator,
     photoUrl,
     readPhoto,
