@@ -3,7 +3,7 @@ import { ports } from '@/core/platform'
 import { plainAlert } from '@/core/common/dialogs'
 import { postData } from '@/core/common/net/gateway'
 import { hideLoading, setStatus, showLoading } from '@/core/common/overlay'
-import { waitForPushId } from '@/core/common/net/push'
+import { followPushId, startPush, waitForPushId } from '@/core/common/net/push'
 import { AppUser } from '@/core/common/session/session'
 import { navigate } from '@/core/app/navigation'
 
@@ -13,15 +13,17 @@ async function configurationInit(): Promise<void> {
   try {
     showLoading(false)
     setStatus('Configuring the environment for first time use...')
-    const user = AppUser.value
-    const sender = ports.device.platform !== 'iOS' ? user?.GoogleProjectNo : undefined
-    ports.push.init(String(user?.OneSignalAppID ?? ''), sender, () => {})
+    startPush(AppUser.value ?? {})
     // The answer does not matter here: the service registers the device either way.
     await ports.push.requestPermission()
     const pushId = await waitForPushId(ports.push)
     setStatus('Configuring the environment for first time use....')
     await ports.keyValue.set('NotificationID', pushId)
-    postData('Authenticate/SubscribeMobile', { ID: pushId }, () => void navigate('home'))
+    postData('Authenticate/SubscribeMobile', { ID: pushId }, () => {
+      // A subscription that changes later in the session is registered too.
+      followPushId()
+      void navigate('home')
+    })
   } catch (e) {
     hideLoading(true)
     setStatus('')
