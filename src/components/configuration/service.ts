@@ -1,3 +1,4 @@
+import { defineScreen, noHook } from '@/core/app/screen'
 import { ports } from '@/core/platform'
 import { plainAlert } from '@/core/common/dialogs'
 import { postData } from '@/core/common/net/gateway'
@@ -8,7 +9,7 @@ import { navigate } from '@/core/app/navigation'
 
 /** On first use: registers the device with the push service and tells the server its push id. Without an id
  *  (refused, or none in time) the user goes on to home unregistered; the next sign-in comes back here. */
-export async function configurationInit(): Promise<void> {
+async function configurationInit(): Promise<void> {
   try {
     showLoading(false)
     setStatus('Configuring the environment for first time use...')
@@ -30,3 +31,6 @@ export async function configurationInit(): Promise<void> {
     void navigate('home')
   }
 }
+
+/** The first-use screen shows only the overlay's status; its model is empty. */
+export default defineScreen(() => ({ model: {}, init: configurationInit, show: noHook }))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushSubscriptionChangedState } from 'onesignal-cordova-plugin'
-import { configurationInit } from '../../../src/components/configuration/service'
+import screen from '../../../src/components/configuration/service'
 import { diagAlert, diagConfirm, diagPrompt } from '../../../src/core/common/dialogs'
 import { shell } from '../../../src/core/app/navigation'
 import { overlay } from '../../../src/core/common/overlay'
@@ -8,6 +8,8 @@ import { AppUser, authenticate, type AppUserRecord } from '../../../src/core/com
 import { NoPushId, PUSH_ID_WAIT_MS } from '../../../src/core/common/net/push'
 import { capacitorPush, type PushSdk } from '../../../src/core/platform/capacitor/push'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
+
+const { init: configurationInit } = screen
 
 describe('dialogs', () => {
   it('turn a written-out \\n into a line break in every dialog', async () => {
