@@ -189,6 +189,7 @@ describe('the list', () => {
     [null, true],
     [false, true],
     [0, true],
+    ['0', true],
     ['Approved', false],
     [true, false],
     [3, false],
