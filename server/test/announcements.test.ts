@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { attachmentDir, countUnseenNotices, publishNotice } from '../src/features/announcements.ts'
+import { attachmentDir, countUnseenNotices, publishNotice } from '../src/features/announcements/index.ts'
 import { startTestServer, DEMO_PASSWORD, type TestServer } from './helpers.ts'
 
 const AUTH = { MobileAuthorization: `employee|${DEMO_PASSWORD}` }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_VERSION, startTestServer, type TestServer } from './helpers.ts'
-import { LIMITS, THROTTLED } from '../src/core/throttle.ts'
+import { LIMITS, THROTTLED } from '../src/framework/throttle.ts'
 
 const login = (s: TestServer, UserName: string, Password: string, headers: Record<string, string> = {}) =>
   s.post(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { wireDateTime } from '../src/wire.ts'
+import { wireDateTime } from '../src/framework/wire.ts'
 import { testNow } from '../../tests/test-day.ts'
 
 const OFFICE = '4.1736|73.5094'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NOT_AUTHORIZED } from '../src/feature.ts'
-import { NOT_FOUND, STAGE_MOVED } from '../src/leave/requests.ts'
-import { OWN_ONLY } from '../src/register.ts'
+import { NOT_AUTHORIZED } from '../src/framework/feature.ts'
+import { NOT_FOUND, STAGE_MOVED } from '../src/features/leave/requests.ts'
+import { OWN_ONLY } from '../src/domain/register.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // Dates in 2031, far from the demo's own requests; the demo calendar has Friday and Saturday off, and these

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { plannedDays } from '../src/attendance/schedule.ts'
-import { holidaysBetween } from '../src/attendance/sources.ts'
-import { shownDay } from '../src/wire.ts'
+import { plannedDays } from '../src/features/attendance/schedule.ts'
+import { holidaysBetween } from '../src/features/attendance/sources.ts'
+import { shownDay } from '../src/framework/wire.ts'
 import { testIsoDay } from '../../tests/test-day.ts'
-import { addNotification, notifyRequestEvent, requestLink } from '../src/features/notifications.ts'
-import type { RequestEvent } from '../src/request-event.ts'
+import { addNotification, notifyRequestEvent, requestLink } from '../src/features/notifications/index.ts'
+import type { RequestEvent } from '../src/framework/request-event.ts'
 
 interface Row {
   ID: number

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { HELP } from '../src/voice/answers.ts'
-import { understand } from '../src/voice/intents.ts'
+import { HELP } from '../src/features/voice/answers.ts'
+import { understand } from '../src/features/voice/intents.ts'
 
 let s: TestServer
 let employee: string
