@@ -14,7 +14,7 @@ describe('announcements', () => {
     s = await startTestServer()
     cookie = await s.login('employee')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const download = (id: string, headers: Record<string, string> = AUTH) =>
     fetch(`${s.url}/api/Portal/DownloadKB?id=${encodeURIComponent(id)}`, { headers })

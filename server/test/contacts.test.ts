@@ -55,7 +55,7 @@ describe('General/Hotline_Read', () => {
     )
     hr = await s.login('hr')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it('pages the whole directory 50 rows at a time in a stable order, with the total', async () => {
     const first = await read({ page: 1, pageSize: 50 })

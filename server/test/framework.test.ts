@@ -104,7 +104,7 @@ describe('operations framework', () => {
   beforeAll(async () => {
     s = await startTestServer({ features: [probe] })
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it.each([
     ['employee', { HasError: true, Message: 'You are not authorized to perform this action.' }],

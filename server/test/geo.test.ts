@@ -23,7 +23,7 @@ beforeAll(async () => {
     ids[user] = row.id
   }
 })
-afterAll(() => s.close())
+afterAll(() => s?.close())
 
 const minutesFromNow = (m: number) => wireDateTime(new Date(s.now().getTime() + m * 60_000))
 

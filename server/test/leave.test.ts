@@ -22,7 +22,7 @@ describe('work calendar: Leave/GetHolidays and Leave/AdjustDays', () => {
       .run(WED)
     cookie = await s.login('employee')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it.each([
     // from, to, working days, days off and holidays, calendar days
@@ -127,7 +127,7 @@ describe('leave requests through the three stages', () => {
       .run(WED)
     for (const u of ['employee', 'supervisor', 'hod', 'hr', 'admin']) c[u] = await s.login(u)
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const balance = async (who = 'employee', employeeId = 12, date = MON) => {
     const r = await s.api('Leave/Read_LeaveRequest', { EmployeeID: employeeId, FromDate: date }, c[who])

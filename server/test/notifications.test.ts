@@ -25,7 +25,7 @@ describe('General/Notify_Read', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const read = async (user: string): Promise<Row[]> => {
     const reply = await s.api('General/Notify_Read', {}, await s.login(user))
@@ -91,7 +91,7 @@ describe('standing notices: the ways into the screens without a tile', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   // A fresh session for each read: moving the clock by days lets a session lapse.
   const read = async (user: string): Promise<Row[]> =>
@@ -167,7 +167,7 @@ describe('notice links and checks', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it.each([
     ['leave', 'filed', undefined, 'PENDING_DEPT', 'leavestatus/PENDING_DEPT'],

@@ -18,7 +18,7 @@ beforeAll(async () => {
     ).id
   }
 })
-afterAll(() => s.close())
+afterAll(() => s?.close())
 
 async function ask(cookie: string, phrases: unknown, extra: Record<string, string | number> = {}) {
   return s.api('General/ReadVoiceAssistant', { Voice: JSON.stringify(phrases), ...extra }, cookie)

@@ -263,11 +263,13 @@ export function seedCoreDemo(db: Db, demo: DemoContext): void {
   }
 
   const usedMobiles = new Set<string>()
+  // Drawn again while taken, a bounded number of times: a draw that keeps repeating ends the seed, not the machine.
   const mobile = () => {
-    for (;;) {
+    for (let draw = 1; draw <= 1000; draw++) {
       const m = `${demo.pick(['77', '79', '96', '97', '98'])}${String(Math.floor(demo.random() * 100000)).padStart(5, '0')}`
       if (!usedMobiles.has(m)) return (usedMobiles.add(m), m)
     }
+    throw new Error(`No free demo mobile number after 1000 draws (${usedMobiles.size} taken).`)
   }
   const addEmployee = db.prepare(
     `INSERT INTO employees (id, common_emp_no, full_name, department_id, section_id, designation, mobile, email,
