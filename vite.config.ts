@@ -57,7 +57,12 @@ export default defineConfig({
   define: {
     __HR_BASE_URL__: JSON.stringify(process.env.HR_BASE_URL ?? ''),
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+    },
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,6 +1,6 @@
 // decodeData on a generated 1 MB register reply, as a ratio to JSON.parse of the same text.
 // Usage: npx tsx bench/codec-decode.ts
-import { decodeData } from '../src/core/common/codec'
+import { decodeData } from '../src/core/common/net/codec'
 
 const span = (h: number, m: number) => ({
   Ticks: (h * 60 + m) * 600000000,

@@ -7,6 +7,11 @@ import { dirname, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+/** The path aliases of tsconfig.json and the Vite configurations. */
+const ALIASES = [
+  ['@/', 'src'],
+  ['@shared/', 'shared'],
+]
 
 /** The path below the root, with "/" between the parts; null outside the root. */
 function inTree(file) {
@@ -38,9 +43,10 @@ const imports = {
     if (from === null) return {}
     const check = (node, source) => {
       if (typeof source !== 'string') return
-      const isPackage = !source.startsWith('.') && !source.startsWith('@/')
-      const file = source.startsWith('@/')
-        ? resolve(ROOT, 'src', source.slice(2))
+      const aliased = ALIASES.find(([prefix]) => source.startsWith(prefix))
+      const isPackage = !source.startsWith('.') && !aliased
+      const file = aliased
+        ? resolve(ROOT, aliased[1], source.slice(aliased[0].length))
         : resolve(dirname(context.filename), source)
       const message = refusal(from, isPackage ? null : inTree(file), isPackage)
       if (message) context.report({ node, message })

@@ -10,17 +10,17 @@ import '@ionic/vue/css/flex-utils.css'
 import '@ionic/vue/css/display.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import './theme.css'
-import { installPorts } from './core/platform'
-import { browserPorts } from './core/platform/web'
-import { OnDeviceReady, whenDeviceReady } from './core/app/boot'
-import { registerAppWorkerWhenSignedIn } from './core/app/app-update'
+import { installPorts } from '@/core/platform'
+import { browserPorts } from '@/core/platform/web'
+import { OnDeviceReady, whenDeviceReady } from '@/core/app/boot'
+import { registerAppWorkerWhenSignedIn } from '@/core/app/app-update'
 
 async function start(): Promise<void> {
   await whenDeviceReady()
   // The native shell injects its bridge before the page loads; the browser build has none.
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   if (bridge?.isNativePlatform?.()) {
-    const { capacitorPorts, styleNativeShell } = await import('./core/platform/capacitor')
+    const { capacitorPorts, styleNativeShell } = await import('@/core/platform/capacitor')
     installPorts(await capacitorPorts())
     styleNativeShell()
     OnDeviceReady()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addDays, countRange, loadCalendar, weekdayOf } from '../../server/src/leave/calendar'
-import { BALANCE_COLUMNS } from '../../src/core/common/leave-types'
+import { BALANCE_COLUMNS } from '../../src/core/leave/leave-types'
 import { startApp, type AppUnderTest } from './harness'
 import { testIsoDay } from '../test-day'
 import { hasLeaveOn } from './leave-days'

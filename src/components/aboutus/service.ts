@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { ports } from '../../core/platform'
-import { postData } from '../../core/common/gateway'
-import { settings } from '../../core/common/settings'
+import { ports } from '@/core/platform'
+import { postData } from '@/core/common/net/gateway'
+import { settings } from '@/core/common/settings'
 
 // The About screen: the maker's block, the app's version and the HR server's "about" text.
 

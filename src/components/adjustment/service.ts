@@ -1,6 +1,6 @@
-import { concateDateTime, formatDateTime, isValidDate, stdDate, stdTime } from '../../core/common/calendar'
-import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
-import { toDateInput, toTimeInput } from '../../core/register/inputs'
+import { concateDateTime, formatDateTime, isValidDate, stdDate, stdTime } from '@/core/common/calendar'
+import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { toDateInput, toTimeInput } from '@/core/register/inputs'
 
 // Attendance adjustment: requests to add or correct a clock punch, a member of the request-register frame.
 

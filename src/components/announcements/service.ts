@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
-import { ports } from '../../core/platform'
-import { diagAlert } from '../../core/common/dialogs'
-import { getUrl, postDataAsync } from '../../core/common/gateway'
+import { ports } from '@/core/platform'
+import { diagAlert } from '@/core/common/dialogs'
+import { getUrl, postDataAsync } from '@/core/common/net/gateway'
 import {
   DOWNLOAD_FOLDER,
   downloadFile,
   extensionOf,
   fileNameWithExtension,
   safeFileName,
-} from '../../core/common/transfer'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+} from '@/core/common/net/transfer'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 // The notices the HR server publishes, with their attachments; the newest one listed is remembered as
 // AnnouncementId, which the dashboard sends so its count leaves out what was seen here.

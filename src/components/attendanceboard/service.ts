@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { formatPattern, stdDate, stdDateTime, toDateValue } from '../../core/common/calendar'
-import { createActionSheet } from '../../core/common/conventions'
-import { createGridSource } from '../../core/common/datasource'
-import { diagAlert } from '../../core/common/dialogs'
-import { postData } from '../../core/common/gateway'
-import { hideLoading, showLoading } from '../../core/common/overlay'
-import { createEmployeePicker, showsEmployeeFilter, type PickerValue } from '../../core/ui/employee-picker'
-import { leaveTypeList } from '../../core/common/leave-types'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+import { formatPattern, stdDate, stdDateTime, toDateValue } from '@/core/common/calendar'
+import { createActionSheet } from '@/core/ui/action-sheet'
+import { createGridSource } from '@/core/common/net/datasource'
+import { diagAlert } from '@/core/common/dialogs'
+import { postData } from '@/core/common/net/gateway'
+import { hideLoading, showLoading } from '@/core/common/overlay'
+import { createEmployeePicker, showsEmployeeFilter, type PickerValue } from '@/core/ui/employee-picker'
+import { leaveTypeList } from '@/core/leave/leave-types'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 /*
  * The time sheet ("Attendance Board"): an employee's attendance day by day over a date range, as the server

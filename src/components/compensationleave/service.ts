@@ -1,13 +1,13 @@
-import { formatDate, formatPattern, stdDate, toDateValue } from '../../core/common/calendar'
-import { inputValue, wholeNumberEntry, wholePart } from '../../core/common/conventions'
-import { createGridSource } from '../../core/common/datasource'
-import { diagAlert } from '../../core/common/dialogs'
-import { postData } from '../../core/common/gateway'
-import type { Fields } from '../../core/common/http'
-import { newest } from '../../core/common/newest'
-import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
-import { toDateInput } from '../../core/register/inputs'
-import type { PickerRow } from '../../core/ui/employee-picker'
+import { formatDate, formatPattern, stdDate, toDateValue } from '@/core/common/calendar'
+import { inputValue, wholeNumberEntry, wholePart } from '@/core/common/forms/number-entry'
+import { createGridSource } from '@/core/common/net/datasource'
+import { diagAlert } from '@/core/common/dialogs'
+import { postData } from '@/core/common/net/gateway'
+import type { Fields } from '@/core/common/net/http'
+import { newest } from '@/core/common/net/newest'
+import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { toDateInput } from '@/core/register/inputs'
+import type { PickerRow } from '@/core/ui/employee-picker'
 
 // Compensation leave: days off in place of worked holidays, a member of the request-register frame. The form
 // of a new request shows the employee's available holidays (a grid read whole); a request takes the first

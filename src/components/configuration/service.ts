@@ -1,10 +1,10 @@
-import { ports } from '../../core/platform'
-import { plainAlert } from '../../core/common/dialogs'
-import { postData } from '../../core/common/gateway'
-import { hideLoading, setStatus, showLoading } from '../../core/common/overlay'
-import { waitForPushId } from '../../core/common/push'
-import { AppUser } from '../../core/common/session'
-import { navigate } from '../../core/app/navigation'
+import { ports } from '@/core/platform'
+import { plainAlert } from '@/core/common/dialogs'
+import { postData } from '@/core/common/net/gateway'
+import { hideLoading, setStatus, showLoading } from '@/core/common/overlay'
+import { waitForPushId } from '@/core/common/net/push'
+import { AppUser } from '@/core/common/session/session'
+import { navigate } from '@/core/app/navigation'
 
 /** On first use: registers the device with the push service and tells the server its push id. Without an id
  *  (refused, or none in time) the user goes on to home unregistered; the next sign-in comes back here. */

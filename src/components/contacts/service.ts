@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { createGridSource, type FilterGroup } from '../../core/common/datasource'
-import { inputValue, resetScroll } from '../../core/common/conventions'
-import { ports } from '../../core/platform'
-import { letterColour } from '../../core/ui/avatar'
-import { SEARCH_FIELDS } from '../../../shared/directory'
+import { createGridSource, type FilterGroup } from '@/core/common/net/datasource'
+import { inputValue } from '@/core/common/forms/number-entry'
+import { resetScroll } from '@/core/ui/scroll'
+import { ports } from '@/core/platform'
+import { letterColour } from '@/core/ui/avatar'
+import { SEARCH_FIELDS } from '@shared/directory'
 
 // The staff directory, paged and searched by the HR server: 50 rows a page, the next page when the list is
 // scrolled to its end, a new search at every change of the text in the search box (typed, pasted, dictated or

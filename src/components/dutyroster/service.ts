@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { formatMonth, formatPattern, toDateValue } from '../../core/common/calendar'
-import { diagAlert } from '../../core/common/dialogs'
-import { postData } from '../../core/common/gateway'
-import { createEmployeePicker, showsEmployeeFilter, type PickerRow } from '../../core/ui/employee-picker'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+import { formatMonth, formatPattern, toDateValue } from '@/core/common/calendar'
+import { diagAlert } from '@/core/common/dialogs'
+import { postData } from '@/core/common/net/gateway'
+import { createEmployeePicker, showsEmployeeFilter, type PickerRow } from '@/core/ui/employee-picker'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 /*
  * The duty roster: an employee's planned shifts for one attendance period (the 25th of the month before to

@@ -1,8 +1,8 @@
-import { stdDate } from '../../core/common/calendar'
-import { inputValue } from '../../core/common/conventions'
-import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
-import { toDateInput } from '../../core/register/inputs'
-import { createEmployeePicker, loadPicker, type PickerModel } from '../../core/ui/employee-picker'
+import { stdDate } from '@/core/common/calendar'
+import { inputValue } from '@/core/common/forms/number-entry'
+import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { toDateInput } from '@/core/register/inputs'
+import { createEmployeePicker, loadPicker, type PickerModel } from '@/core/ui/employee-picker'
 
 // Gate pass: requests to leave and come back (departure with an outbound vessel, arrival with an inbound one),
 // a member of the request-register frame.

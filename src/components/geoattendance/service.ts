@@ -2,13 +2,13 @@
 // filed only from inside a fence.
 
 import { computed, reactive } from 'vue'
-import { ports } from '../../core/platform'
-import type { DevicePosition, MapLayer, MapShapeStyle, MapView } from '../../core/platform/ports'
-import { wireDateTime } from '../../core/common/codec'
-import { diagAlert, plainAlert } from '../../core/common/dialogs'
-import { getUrl, postDataAsync } from '../../core/common/gateway'
-import { AppUser } from '../../core/common/session'
-import { settings } from '../../core/common/settings'
+import { ports } from '@/core/platform'
+import type { DevicePosition, MapLayer, MapShapeStyle, MapView } from '@/core/platform/ports'
+import { wireDateTime } from '@/core/common/net/codec'
+import { diagAlert, plainAlert } from '@/core/common/dialogs'
+import { getUrl, postDataAsync } from '@/core/common/net/gateway'
+import { AppUser } from '@/core/common/session/session'
+import { settings } from '@/core/common/settings'
 import {
   distanceToFenceKm,
   fenceAnchor,
@@ -18,8 +18,8 @@ import {
   positionText,
   type FenceRow,
   type LatLng,
-} from '../../../shared/geofence'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+} from '@shared/geofence'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 const POSITION_TIMEOUT_MS = 30_000
 const POSITION_MAX_AGE_MS = 75_000

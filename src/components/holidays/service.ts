@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { postData } from '../../core/common/gateway'
+import { postData } from '@/core/common/net/gateway'
 
 // The holidays the HR server lists, one row each, in the server's order.
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { ports } from '../../core/platform'
-import { postData } from '../../core/common/gateway'
-import { setStatus } from '../../core/common/overlay'
-import { hasAccess } from '../../core/common/access'
-import { navigate } from '../../core/app/navigation'
-import type { ScreenId } from '../../core/app/screens'
+import { ports } from '@/core/platform'
+import { postData } from '@/core/common/net/gateway'
+import { setStatus } from '@/core/common/overlay'
+import { hasAccess } from '@/core/common/session/access'
+import { navigate } from '@/core/app/navigation'
+import type { ScreenId } from '@/core/app/screens'
 
 // The home dashboard: tiles that open the other screens, and the badge counts of what waits in each register.
 

@@ -1,8 +1,8 @@
-import { ports } from '../../core/platform'
-import { diagAlert, plainAlert } from '../../core/common/dialogs'
-import { isOnline } from '../../core/common/gateway'
-import { setStatus, showLoading } from '../../core/common/overlay'
-import { authenticate } from '../../core/common/session'
+import { ports } from '@/core/platform'
+import { diagAlert, plainAlert } from '@/core/common/dialogs'
+import { isOnline } from '@/core/common/net/gateway'
+import { setStatus, showLoading } from '@/core/common/overlay'
+import { authenticate } from '@/core/common/session/session'
 
 export const NETWORK_POLL_MS = 2000
 

@@ -1,21 +1,22 @@
 import { reactive } from 'vue'
-import { navigate } from '../../core/app/navigation'
-import { concateDateTime, DateDiff, isValidDate, stdDate, toDate } from '../../core/common/calendar'
-import { checkForm, setModel, wholeNumberEntry, wholePart } from '../../core/common/conventions'
-import { createGridSource } from '../../core/common/datasource'
-import { diagAlert } from '../../core/common/dialogs'
-import { postData } from '../../core/common/gateway'
-import type { Fields } from '../../core/common/http'
-import { newest } from '../../core/common/newest'
-import { AppUser } from '../../core/common/session'
+import { navigate } from '@/core/app/navigation'
+import { concateDateTime, DateDiff, isValidDate, stdDate, toDate } from '@/core/common/calendar'
+import { checkForm } from '@/core/common/forms/rules'
+import { setModel, wholeNumberEntry, wholePart } from '@/core/common/forms/number-entry'
+import { createGridSource } from '@/core/common/net/datasource'
+import { diagAlert } from '@/core/common/dialogs'
+import { postData } from '@/core/common/net/gateway'
+import type { Fields } from '@/core/common/net/http'
+import { newest } from '@/core/common/net/newest'
+import { AppUser } from '@/core/common/session/session'
 import {
   chosenRow,
   createEmployeePicker,
   employeeRule,
   showsEmployeePicker,
   type PickerRow,
-} from '../../core/ui/employee-picker'
-import { leaveBalanceColumn } from '../../core/common/leave-types'
+} from '@/core/ui/employee-picker'
+import { leaveBalanceColumn } from '@/core/leave/leave-types'
 
 // The leave request form: limited by the balance row of the server's balance table, counted in working days
 // by the server for annual leave and in calendar days on the phone for the other types.

@@ -1,9 +1,10 @@
 import { computed, markRaw, reactive } from 'vue'
-import { formatDate, formatDateTime, stdDate } from '../../core/common/calendar'
-import { createActionSheet, matchesSearch, openActionSheet } from '../../core/common/conventions'
-import { diagAlert, diagConfirm, diagPrompt } from '../../core/common/dialogs'
-import { postData } from '../../core/common/gateway'
-import { newest } from '../../core/common/newest'
+import { formatDate, formatDateTime, stdDate } from '@/core/common/calendar'
+import { createActionSheet, openActionSheet } from '@/core/ui/action-sheet'
+import { matchesSearch } from '@/core/common/forms/search'
+import { diagAlert, diagConfirm, diagPrompt } from '@/core/common/dialogs'
+import { postData } from '@/core/common/net/gateway'
+import { newest } from '@/core/common/net/newest'
 
 // Leave requests by approval stage. The server decides what the user sees at each stage and which actions
 // each record allows (its four flags); the screen offers exactly those.

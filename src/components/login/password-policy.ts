@@ -1,4 +1,4 @@
-import type { PasswordPolicy } from '../../core/common/session'
+import type { PasswordPolicy } from '@/core/common/session/session'
 
 export interface PasswordRule {
   passed: boolean

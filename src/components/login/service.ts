@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { diagAlert, plainAlert } from '../../core/common/dialogs'
-import { postData } from '../../core/common/gateway'
-import { authenticate, PASSOWRD_POLICY, setResetDialogOpener } from '../../core/common/session'
-import { navigate } from '../../core/app/navigation'
+import { diagAlert, plainAlert } from '@/core/common/dialogs'
+import { postData } from '@/core/common/net/gateway'
+import { authenticate, PASSOWRD_POLICY, setResetDialogOpener } from '@/core/common/session/session'
+import { navigate } from '@/core/app/navigation'
 import { validatePassword, type PasswordRule } from './password-policy'
 
 const RESEND_SECONDS = 30

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { avatarVar } from '../../core/ui/avatar'
+import { avatarVar } from '@/core/ui/avatar'
 import {
   briefcase,
   calendar,
@@ -19,12 +19,12 @@ import {
   time,
   wallet,
 } from 'ionicons/icons'
-import { navigate, parseScreenLink } from '../../core/app/navigation'
-import { screenTable, type ScreenId } from '../../core/app/screens'
-import { matchesSearch } from '../../core/common/conventions'
-import { diagAlert, plainAlert } from '../../core/common/dialogs'
-import { postDataAsync } from '../../core/common/gateway'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+import { navigate, parseScreenLink } from '@/core/app/navigation'
+import { screenTable, type ScreenId } from '@/core/app/screens'
+import { matchesSearch } from '@/core/common/forms/search'
+import { diagAlert, plainAlert } from '@/core/common/dialogs'
+import { postDataAsync } from '@/core/common/net/gateway'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 // The notifications the HR server keeps for the signed-in user, searchable, each opening the screen it
 // links to ("overtime/8" opens the overtime register on August).

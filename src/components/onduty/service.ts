@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
-import { DateDiff, formatDate, stdDate, toDateValue } from '../../core/common/calendar'
-import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
-import { toDateInput } from '../../core/register/inputs'
+import { DateDiff, formatDate, stdDate, toDateValue } from '@/core/common/calendar'
+import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { toDateInput } from '@/core/register/inputs'
 
 // On duty: days on which an employee works on duty away from the workplace, filed as a leave of the type
 // "ON DUTY" with its number of days; a member of the request-register frame.

@@ -1,7 +1,7 @@
-import { formatDate, stdDate, stdTime } from '../../core/common/calendar'
-import { createRegisterScreen } from '../../core/register/service'
-import { toDateInput } from '../../core/register/inputs'
-import { isZeroSpan, spanChange, type SpanRecord } from '../../core/register/span'
+import { formatDate, stdDate, stdTime } from '@/core/common/calendar'
+import { createRegisterScreen } from '@/core/register/service'
+import { toDateInput } from '@/core/register/inputs'
+import { isZeroSpan, spanChange, type SpanRecord } from '@/core/register/span'
 
 // Over time: requests for time worked beyond the shift (a day, a from-time and a to-time, remarks), a member
 // of the request-register frame. The form shows the worked hours of the span; they are not sent.

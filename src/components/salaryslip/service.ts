@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { formatPattern, toDateValue } from '../../core/common/calendar'
-import { diagAlert } from '../../core/common/dialogs'
-import { getUrl, postDataAsync } from '../../core/common/gateway'
-import { DOWNLOAD_FOLDER, downloadFile, safeFileName } from '../../core/common/transfer'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+import { formatPattern, toDateValue } from '@/core/common/calendar'
+import { diagAlert } from '@/core/common/dialogs'
+import { getUrl, postDataAsync } from '@/core/common/net/gateway'
+import { DOWNLOAD_FOLDER, downloadFile, safeFileName } from '@/core/common/net/transfer'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 // The signed-in employee's monthly pay slips; a slip downloads as a PDF into the app's folder and opens.
 

@@ -1,7 +1,7 @@
-import { formatDate, stdDate } from '../../core/common/calendar'
-import { postDataAsync } from '../../core/common/gateway'
-import { createRegisterScreen, type RegisterRecord } from '../../core/register/service'
-import { toDateInput } from '../../core/register/inputs'
+import { formatDate, stdDate } from '@/core/common/calendar'
+import { postDataAsync } from '@/core/common/net/gateway'
+import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { toDateInput } from '@/core/register/inputs'
 
 // Duty adjustment: requests to work another shift over a range of days, a member of the request-register
 // frame. Its list names the employee as CommanName and EmpID.

@@ -1,8 +1,8 @@
-import { formatDate, stdDate, stdTime } from '../../core/common/calendar'
-import { createRegisterScreen } from '../../core/register/service'
-import { toDateInput } from '../../core/register/inputs'
-import { isZeroSpan, spanChange, type SpanRecord } from '../../core/register/span'
-import { COMMON_EMPLOYEES } from '../../core/ui/employee-picker'
+import { formatDate, stdDate, stdTime } from '@/core/common/calendar'
+import { createRegisterScreen } from '@/core/register/service'
+import { toDateInput } from '@/core/register/inputs'
+import { isZeroSpan, spanChange, type SpanRecord } from '@/core/register/span'
+import { COMMON_EMPLOYEES } from '@/core/ui/employee-picker'
 
 // Staff release: work-hour adjustments of the type "RELEASE TIME" that release an employee from work for a span
 // of clock time on a day, a member of the request-register frame in its 'bar' layout (the main title bar, "+"

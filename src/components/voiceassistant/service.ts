@@ -2,13 +2,13 @@
 // phrase of the recogniser; each question is kept with the server's answer.
 
 import { reactive } from 'vue'
-import { ports } from '../../core/platform'
-import type { SpeechOptions } from '../../core/platform/ports'
-import { wireDateTime } from '../../core/common/codec'
-import { resetScroll } from '../../core/common/conventions'
-import { diagAlert } from '../../core/common/dialogs'
-import { postDataAsync } from '../../core/common/gateway'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+import { ports } from '@/core/platform'
+import type { SpeechOptions } from '@/core/platform/ports'
+import { wireDateTime } from '@/core/common/net/codec'
+import { resetScroll } from '@/core/ui/scroll'
+import { diagAlert } from '@/core/common/dialogs'
+import { postDataAsync } from '@/core/common/net/gateway'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 export interface VoiceResult {
   Query: string

@@ -3,13 +3,11 @@
 
 import { createApp } from 'vue'
 import { startIonic } from './start-elements'
-import { ports } from '../platform'
+import { ports } from '@/core/platform'
 import App from './App.vue'
 import { navigate, setScreenLoader } from './navigation'
 import { screenLoader } from './screen-loader'
-import { resetOverlay } from '../common/overlay'
-import { setScrollResetter } from '../common/conventions'
-import { scrollShownScreenToTop } from '../ui/scroll'
+import { resetOverlay } from '@/core/common/overlay'
 
 /** Waits for the platform's device-ready signal (the page being loaded, for the web view and the browser). */
 export function whenDeviceReady(): Promise<void> {
@@ -22,7 +20,6 @@ export function whenDeviceReady(): Promise<void> {
 export function OnDeviceReady(): void {
   ports.backButton.disable()
   setScreenLoader(screenLoader)
-  setScrollResetter(scrollShownScreenToTop)
   startIonic({ hardwareBackButton: false, swipeBackEnabled: false })
   const app = createApp(App)
   app.mount('#app')

@@ -3,9 +3,9 @@
 // the screen table. docs/app.md.
 
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import { diagAlert, plainAlert } from '../common/dialogs'
-import { unreachableMessage } from '../common/gateway'
-import { newest } from '../common/newest'
+import { diagAlert, plainAlert } from '@/core/common/dialogs'
+import { unreachableMessage } from '@/core/common/net/gateway'
+import { newest } from '@/core/common/net/newest'
 import { isScreenId, screenTable, type ScreenId } from './screens'
 
 type Hooks = Record<string, unknown>

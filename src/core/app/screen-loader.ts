@@ -1,11 +1,11 @@
 import type { Component } from 'vue'
 import type { ScreenLoader } from './navigation'
 import type { ScreenId } from './screens'
-import InitialView from '../../components/initial/view.vue'
-import LoginView from '../../components/login/view.vue'
-import ConfigurationView from '../../components/configuration/view.vue'
-import * as initialService from '../../components/initial/service'
-import * as configurationService from '../../components/configuration/service'
+import InitialView from '@/components/initial/view.vue'
+import LoginView from '@/components/login/view.vue'
+import ConfigurationView from '@/components/configuration/view.vue'
+import * as initialService from '@/components/initial/service'
+import * as configurationService from '@/components/configuration/service'
 
 type Hooks = Record<string, unknown>
 

@@ -1,7 +1,7 @@
 // The table of every screen of the app: identifier, title, layout and the names of its hooks.
 
 import type { InjectionKey } from 'vue'
-import type { ScreenId } from '../../../shared/screens'
+import type { ScreenId } from '@shared/screens'
 
 export type { ScreenId }
 

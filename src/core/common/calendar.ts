@@ -1,6 +1,6 @@
 import { isValid, parseISO } from 'date-fns'
-import { JDate } from './codec'
-import { AppUser } from './session'
+import { JDate } from '@/core/common/net/codec'
+import { AppUser } from '@/core/common/session/session'
 
 /*
  * Date and time helpers shared by every screen.

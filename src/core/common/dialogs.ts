@@ -1,4 +1,4 @@
-import { ports } from '../platform'
+import { ports } from '@/core/platform'
 
 export const DIALOG_TITLE = 'HR Kestrova'
 

@@ -1,7 +1,8 @@
-import type { ScreenId } from '../app/screens'
-import type { ActionSheetModel, Rule } from '../common/conventions'
-import type { Fields } from '../common/http'
-import type { PickerModel, PickerRow, PickerSource } from '../ui/employee-picker'
+import type { ScreenId } from '@/core/app/screens'
+import type { ActionSheetModel } from '@/core/ui/action-sheet'
+import type { Rule } from '@/core/common/forms/rules'
+import type { Fields } from '@/core/common/net/http'
+import type { PickerModel, PickerRow, PickerSource } from '@/core/ui/employee-picker'
 
 /*
  * The request-register frame: what a member (attendance adjustment, gate pass, over time, ...) tells the frame.

@@ -1,4 +1,4 @@
-import { isValidDate, stdDate, stdTime } from '../common/calendar'
+import { isValidDate, stdDate, stdTime } from '@/core/common/calendar'
 
 /*
  * Values for the form's date and time inputs, which hold "yyyy-MM-dd" and "HH:mm".

@@ -1,4 +1,4 @@
-import { compareObj } from '../common/conventions'
+import { compareObj } from '@/core/common/forms/search'
 
 /*
  * The register search over a month's records: a record matches when any of its search fields contains the

@@ -3,21 +3,21 @@
 // docs/register-frame.md.
 
 import { computed, markRaw, reactive, toRaw } from 'vue'
-import { getMonth, isValidDate, stdDate, toMonthStart } from '../common/calendar'
+import { getMonth, isValidDate, stdDate, toMonthStart } from '@/core/common/calendar'
+import { checkForm } from '@/core/common/forms/rules'
 import {
-  checkForm,
   configActionSheet,
   createActionSheet,
   isRowMarked,
   openActionSheet,
-  resetScroll,
   type ActionSheetEntry,
-} from '../common/conventions'
-import { diagAlert, diagConfirm } from '../common/dialogs'
-import { GENERIC_FAILURE, postData } from '../common/gateway'
-import type { Fields } from '../common/http'
-import { AppUser } from '../common/session'
-import { createEmployeePicker, employeeRule, showsEmployeePicker } from '../ui/employee-picker'
+} from '@/core/ui/action-sheet'
+import { resetScroll } from '@/core/ui/scroll'
+import { diagAlert, diagConfirm } from '@/core/common/dialogs'
+import { GENERIC_FAILURE, postData } from '@/core/common/net/gateway'
+import type { Fields } from '@/core/common/net/http'
+import { AppUser } from '@/core/common/session/session'
+import { createEmployeePicker, employeeRule, showsEmployeePicker } from '@/core/ui/employee-picker'
 import type {
   RegisterDescriptor,
   RegisterEntry,
@@ -29,7 +29,7 @@ import type {
 } from './descriptor'
 import { copyRecord } from './inputs'
 import { filterRows, searchKeys } from './search'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 export type * from './descriptor'
 

@@ -1,4 +1,4 @@
-import type { SortDescriptor } from '../common/datasource'
+import type { SortDescriptor } from '@/core/common/net/datasource'
 
 /*
  * The data grid's model (plain TypeScript; the view is DataGrid.vue, see docs/ui-kit.md).

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { readPicker } from '../common/datasource'
-import { newest, type Newest } from '../common/newest'
-import { AppUser } from '../common/session'
+import { readPicker } from '@/core/common/net/datasource'
+import { newest, type Newest } from '@/core/common/net/newest'
+import { AppUser } from '@/core/common/session/session'
 
 /*
  * The employee picker's model (plain TypeScript; the view is EmployeePicker.vue, see docs/ui-kit.md).

@@ -15,7 +15,7 @@ import {
   type AttDay,
 } from '../../../src/components/attendanceboard/service'
 import { loaderCount, overlay } from '../../../src/core/common/overlay'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { isoDay, testDay, testNow } from '../../test-day'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { AppUser, type AppUserRecord, type UserRight } from '../../../src/core/common/session'
-import { getAccess, hasAccess } from '../../../src/core/common/access'
-import { configActionSheet, createActionSheet, visibleEntries } from '../../../src/core/common/conventions'
+import { AppUser, type AppUserRecord, type UserRight } from '../../../src/core/common/session/session'
+import { getAccess, hasAccess } from '../../../src/core/common/session/access'
+import { configActionSheet, createActionSheet, visibleEntries } from '../../../src/core/ui/action-sheet'
 
 const right = (FormName: string, flags: Partial<Omit<UserRight, 'FormName'>> = {}): UserRight => ({
   FormName,

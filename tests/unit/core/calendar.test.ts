@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser, type AppUserRecord } from '@/core/common/session'
+import { AppUser, type AppUserRecord } from '@/core/common/session/session'
 import {
   DateDiff,
   concateDateTime,

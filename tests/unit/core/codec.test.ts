@@ -7,7 +7,7 @@ import {
   encodedCopy,
   formEncode,
   JDate,
-} from '../../../src/core/common/codec'
+} from '../../../src/core/common/net/codec'
 
 const span = (days: number, hours: number, minutes: number) => ({
   Ticks: 0,

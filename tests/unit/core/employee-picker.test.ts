@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import {
   COMMON_EMPLOYEES,
   SELECT_EMPLOYEE,
@@ -12,7 +12,7 @@ import {
   showsEmployeePicker,
   typeText,
 } from '../../../src/core/ui/employee-picker'
-import { checkForm } from '../../../src/core/common/conventions'
+import { checkForm } from '../../../src/core/common/forms/rules'
 import { fakePorts, settle } from '../../fakes/ports'
 
 const employees = [

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { postDataAsync, setSessionExpiryHandler } from '../../../src/core/common/gateway'
+import { postDataAsync, setSessionExpiryHandler } from '../../../src/core/common/net/gateway'
 import { loaderCount, overlay, showLoading } from '../../../src/core/common/overlay'
 import { fakePorts, settle } from '../../fakes/ports'
 import { HttpUnreachable } from '../../../src/core/platform/ports'

@@ -12,7 +12,7 @@ import {
   submitForgot,
   submitReset,
 } from '../../../src/components/login/service'
-import { PASSOWRD_POLICY } from '../../../src/core/common/session'
+import { PASSOWRD_POLICY } from '../../../src/core/common/session/session'
 import { fakePorts, settle } from '../../fakes/ports'
 
 const policy = { LowerCase: 1, UpperCase: 1, Numbers: 1, SpecialChars: 0, MinimumLength: 8 }

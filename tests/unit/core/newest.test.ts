@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newest } from '../../../src/core/common/newest'
+import { newest } from '../../../src/core/common/net/newest'
 
 describe('newest', () => {
   it('lets only the newest run apply, and a drop overtakes every run under way', () => {

@@ -5,10 +5,10 @@ import {
   logout,
   PASSOWRD_POLICY,
   setResetDialogOpener,
-} from '../../../src/core/common/session'
+} from '../../../src/core/common/session/session'
 import { shell } from '../../../src/core/app/navigation'
 import { overlay, showLoading } from '../../../src/core/common/overlay'
-import { postDataAsync } from '../../../src/core/common/gateway'
+import { postDataAsync } from '../../../src/core/common/net/gateway'
 import { initialInit } from '../../../src/components/initial/service'
 import { fakePorts, settle } from '../../fakes/ports'
 

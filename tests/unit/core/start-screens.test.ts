@@ -4,8 +4,8 @@ import { configurationInit } from '../../../src/components/configuration/service
 import { diagAlert, diagConfirm, diagPrompt } from '../../../src/core/common/dialogs'
 import { shell } from '../../../src/core/app/navigation'
 import { overlay } from '../../../src/core/common/overlay'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
-import { NoPushId, PUSH_ID_WAIT_MS } from '../../../src/core/common/push'
+import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
+import { NoPushId, PUSH_ID_WAIT_MS } from '../../../src/core/common/net/push'
 import { capacitorPush, type PushSdk } from '../../../src/core/platform/capacitor/push'
 import { fakePorts, settle } from '../../fakes/ports'
 

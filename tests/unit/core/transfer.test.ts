@@ -8,7 +8,7 @@ import {
   progressText,
   safeFileName,
   uploadFile,
-} from '../../../src/core/common/transfer'
+} from '../../../src/core/common/net/transfer'
 import { loaderCount, overlay, showLoading } from '../../../src/core/common/overlay'
 import { settings } from '../../../src/core/common/settings'
 import { FAKE_ROOT, type FakeFilesOptions } from '../../fakes/files'

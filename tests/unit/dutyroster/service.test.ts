@@ -13,7 +13,7 @@ import {
   type RosterRecord,
 } from '../../../src/components/dutyroster/service'
 import { formatTime } from '../../../src/core/common/calendar'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { fakePorts, settle } from '../../fakes/ports'
 
 const record = (day: string, over: Partial<RosterRecord> = {}): RosterRecord => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
-import { setSessionExpiryHandler } from '../../../src/core/common/gateway'
+import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
+import { setSessionExpiryHandler } from '../../../src/core/common/net/gateway'
 import { settings } from '../../../src/core/common/settings'
 import {
   appGeo,

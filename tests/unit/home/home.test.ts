@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AppUser, type AppUserRecord, type UserRight } from '../../../src/core/common/session'
+import { AppUser, type AppUserRecord, type UserRight } from '../../../src/core/common/session/session'
 import {
   appHome,
   applyCounts,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session'
+import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { selectValue } from '../../../src/core/ui/employee-picker'
 import { appLeave, leaveInit, leaveRequest, leaveShow } from '../../../src/components/leaverequest/service'
 import { fakePorts, settle, type FakeRoute, type SeenRequest } from '../../fakes/ports'

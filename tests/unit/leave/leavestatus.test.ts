@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { chooseEntry, visibleEntries } from '../../../src/core/common/conventions'
+import { chooseEntry, visibleEntries } from '../../../src/core/ui/action-sheet'
 import {
   appLeaveStatus,
   leavestatusInit,

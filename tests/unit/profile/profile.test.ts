@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fieldMarks } from '../../../src/core/common/conventions'
+import { fieldMarks } from '../../../src/core/common/forms/field-marks'
 import {
   appProfile,
   changePassword,

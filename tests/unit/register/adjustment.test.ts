@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser } from '../../../src/core/common/session'
-import { visibleEntries } from '../../../src/core/common/conventions'
+import { AppUser } from '../../../src/core/common/session/session'
+import { visibleEntries } from '../../../src/core/ui/action-sheet'
 import {
   adjustmentInit,
   adjustmentScreen as screen,

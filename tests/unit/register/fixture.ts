@@ -1,5 +1,5 @@
 // What the register tests share: the signed-in user they act as, and the fields a post carried.
-import type { AppUserRecord } from '../../../src/core/common/session'
+import type { AppUserRecord } from '../../../src/core/common/session/session'
 import type { fakePorts } from '../../fakes/ports'
 
 /** The demo employee, with every right unless a test says otherwise. */

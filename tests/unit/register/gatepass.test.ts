@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser } from '../../../src/core/common/session'
+import { AppUser } from '../../../src/core/common/session/session'
 import {
   appGatePass as m,
   arrivalDisabled,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser } from '../../../src/core/common/session'
-import { configActionSheet, visibleEntries } from '../../../src/core/common/conventions'
+import { AppUser } from '../../../src/core/common/session/session'
+import { configActionSheet, visibleEntries } from '../../../src/core/ui/action-sheet'
 import {
   appOnDuty as m,
   DateChange,

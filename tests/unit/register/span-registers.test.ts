@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppUser } from '../../../src/core/common/session'
-import { visibleEntries } from '../../../src/core/common/conventions'
+import { AppUser } from '../../../src/core/common/session/session'
+import { visibleEntries } from '../../../src/core/ui/action-sheet'
 import { isZeroSpan, spanText } from '../../../src/core/register/span'
 import * as ot from '../../../src/components/overtime/service'
 import * as sr from '../../../src/components/staffrelease/service'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setScrollResetter } from '../../../src/core/common/conventions'
+import { setScrollResetter } from '../../../src/core/ui/scroll'
 import {
   appvoiceAssistant,
   askTyped,

@@ -1,7 +1,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
-import type { FileTransfer, TransferProgress } from '../ports'
+import type { FileTransfer, TransferProgress } from '@/core/platform/ports'
 
 // The app's persistent storage is its private data folder on both phones; the file opener's provider
 // covers it, so saved files open in the phone's viewer for their type.

@@ -1,5 +1,5 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
-import type { Geolocation as GeolocationPort } from '../ports'
+import type { Geolocation as GeolocationPort } from '@/core/platform/ports'
 
 /** The platform's failure as an Error carrying the platform's own text. */
 const asError = (e: unknown): Error =>

@@ -1,5 +1,5 @@
 import type { CapacitorHttp, HttpResponse as NativeResponse } from '@capacitor/core'
-import { HttpUnreachable, type HttpClient } from '../ports'
+import { HttpUnreachable, type HttpClient } from '@/core/platform/ports'
 
 type Http = Pick<typeof CapacitorHttp, 'request'>
 

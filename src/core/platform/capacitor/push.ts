@@ -1,5 +1,5 @@
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin'
-import type { PushService } from '../ports'
+import type { PushService } from '@/core/platform/ports'
 
 type Sdk = OneSignalPlugin
 /** The parts of the push SDK the app uses, with the SDK's own types. */

@@ -1,5 +1,5 @@
 import type { SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition'
-import type { SpeechRecognition as SpeechPort } from '../ports'
+import type { SpeechRecognition as SpeechPort } from '@/core/platform/ports'
 
 type Plugin = Pick<SpeechRecognitionPlugin, 'available' | 'checkPermissions' | 'requestPermissions' | 'start'>
 

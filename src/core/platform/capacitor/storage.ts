@@ -1,6 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
-import type { CredentialStore, KeyValueStore } from '../ports'
+import type { CredentialStore, KeyValueStore } from '@/core/platform/ports'
 
 /** The credentials in the phone's keychain or keystore. */
 export const capacitorCredentials = (

@@ -3,7 +3,14 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { DeviceInfo as NativeDeviceInfo, DevicePlugin } from '@capacitor/device'
 import type { DialogPlugin } from '@capacitor/dialog'
 import type { NetworkPlugin } from '@capacitor/network'
-import type { BackButton, DeviceInfo, Dialogs, ExternalLinks, NetworkStatus, PlatformName } from '../ports'
+import type {
+  BackButton,
+  DeviceInfo,
+  Dialogs,
+  ExternalLinks,
+  NetworkStatus,
+  PlatformName,
+} from '@/core/platform/ports'
 
 // The phone's own services the app uses as they are: device, network, dialogs, back button, links.
 

@@ -1,4 +1,4 @@
-import type { CredentialKey, CredentialStore } from '../ports'
+import type { CredentialKey, CredentialStore } from '@/core/platform/ports'
 
 // Credentials are kept AES-GCM encrypted in localStorage under a non-extractable key held in IndexedDB.
 // Script on the page can still use the key (so this does not stop an XSS), but the stored values are

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Dialogs } from '../ports'
+import type { Dialogs } from '@/core/platform/ports'
 
 // In the browser the app draws its own dialog windows (core/app/DialogHost.vue) in place of native ones.
 // Several may be open at once; the newest is on top. Messages are shown as text, never as markup.

@@ -1,4 +1,4 @@
-import { Unavailable, type FileTransfer, type TransferProgress } from '../ports'
+import { Unavailable, type FileTransfer, type TransferProgress } from '@/core/platform/ports'
 
 // The browser has no app storage to save into: a download is fetched (with its progress read from the
 // response stream) and handed to the browser, which keeps it as a download, or shows it in a new tab when

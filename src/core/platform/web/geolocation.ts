@@ -1,4 +1,4 @@
-import { Unavailable, type Geolocation as GeolocationPort } from '../ports'
+import { Unavailable, type Geolocation as GeolocationPort } from '@/core/platform/ports'
 
 // The browser's position service. Its errors carry the browser's own message (for example "User denied
 // Geolocation" or "Timeout expired"), which the screen shows to the user.

@@ -1,5 +1,5 @@
-import { HttpUnreachable, type HttpClient } from '../ports'
-import { isTrustedServer } from '../../common/settings'
+import { HttpUnreachable, type HttpClient } from '@/core/platform/ports'
+import { isTrustedServer } from '@/core/common/settings'
 
 /** fetch with the browser's cookie jar, sent only to a trusted server; no answer at all (refused, unknown
  *  host, time-out) is HttpUnreachable. */

@@ -1,4 +1,4 @@
-import type { Ports } from '../ports'
+import type { Ports } from '@/core/platform/ports'
 import { webCredentialStore } from './credentials'
 import { webDialogs } from './dialogs'
 import { webHttpClient } from './http'

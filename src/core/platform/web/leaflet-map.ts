@@ -1,6 +1,13 @@
 import type * as Leaflet from 'leaflet'
-import type { MapLayer, MapMarkerSpec, MapPoint, MapService, MapShapeStyle, MapView } from '../ports'
-import { settings } from '../../common/settings'
+import type {
+  MapLayer,
+  MapMarkerSpec,
+  MapPoint,
+  MapService,
+  MapShapeStyle,
+  MapView,
+} from '@/core/platform/ports'
+import { settings } from '@/core/common/settings'
 
 // The map view on Leaflet, for the web view of the phones and for the browser. Tiles come only from the
 // tile address of the settings (with the browser build's key in its {key} placeholder); without one the

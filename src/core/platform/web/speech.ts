@@ -1,4 +1,4 @@
-import { Unavailable, type SpeechRecognition as SpeechPort } from '../ports'
+import { Unavailable, type SpeechRecognition as SpeechPort } from '@/core/platform/ports'
 
 // The browser's speech recognition (prefixed in Chromium), where the browser has one.
 

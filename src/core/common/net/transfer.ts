@@ -1,10 +1,10 @@
-import { ports } from '../platform'
-import type { TransferProgress } from '../platform/ports'
-import { diagAlert } from './dialogs'
+import { ports } from '@/core/platform'
+import type { TransferProgress } from '@/core/platform/ports'
+import { diagAlert } from '@/core/common/dialogs'
 import { getUrl } from './http'
-import { hideLoading, setStatus, showLoading } from './overlay'
-import { isTrustedServer } from './settings'
-import { MIME_TYPES } from '../../../shared/files'
+import { hideLoading, setStatus, showLoading } from '@/core/common/overlay'
+import { isTrustedServer } from '@/core/common/settings'
+import { MIME_TYPES } from '@shared/files'
 
 // Downloads into the app's persistent storage and uploads of phone files. They go outside the gateway:
 // no session cookie, no `mode`/`version`, the user proven by MobileAuthorization instead.

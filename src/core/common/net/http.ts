@@ -1,7 +1,7 @@
-import { ports } from '../platform'
-import { HttpUnreachable, type HttpResponse } from '../platform/ports'
+import { ports } from '@/core/platform'
+import { HttpUnreachable, type HttpResponse } from '@/core/platform/ports'
 import { formEncode } from './codec'
-import { settings, isTrustedServer } from './settings'
+import { settings, isTrustedServer } from '@/core/common/settings'
 
 // The request defaults every gateway post and data-source read carries.
 

@@ -4,12 +4,12 @@ import { masks } from './datasource-masks'
 import { sessionExpiryHook } from './gateway'
 import { postForm, requestBody, type Fields } from './http'
 import { newest } from './newest'
-import type { DataSourceReply, FilterGroup, SortDescriptor } from '../../../shared/datasource'
+import type { DataSourceReply, FilterGroup, SortDescriptor } from '@shared/datasource'
 
 // Grid, list and picker reads. They share the HTTP client's defaults and the session-expiry hook,
 // but not the gateway's overlay, alerts or decoding. Descriptor wire format: docs/protocol.md.
 
-export type { DataSourceReply, FilterGroup, SortDescriptor } from '../../../shared/datasource'
+export type { DataSourceReply, FilterGroup, SortDescriptor } from '@shared/datasource'
 
 interface DataSourceQuery {
   /** 1-based page; with no pageSize the whole result is read. */

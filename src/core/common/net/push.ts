@@ -1,4 +1,4 @@
-import type { PushService } from '../platform/ports'
+import type { PushService } from '@/core/platform/ports'
 
 /** How long first use waits for the push service to register the device. */
 export const PUSH_ID_WAIT_MS = 10_000

@@ -2,11 +2,11 @@
 // "SessionExpired"), where the app goes next, and logout.
 
 import { shallowRef } from 'vue'
-import { ports } from '../platform'
-import { diagAlert, diagConfirm } from './dialogs'
-import { postData, setSessionExpiryHandler } from './gateway'
-import { hideLoading, setStatus } from './overlay'
-import { navigate } from '../app/navigation'
+import { ports } from '@/core/platform'
+import { diagAlert, diagConfirm } from '@/core/common/dialogs'
+import { postData, setSessionExpiryHandler } from '@/core/common/net/gateway'
+import { hideLoading, setStatus } from '@/core/common/overlay'
+import { navigate } from '@/core/app/navigation'
 
 export interface UserRight {
   FormName: string

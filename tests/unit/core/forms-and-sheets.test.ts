@@ -1,23 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkForm, numberedMessages } from '../../../src/core/common/forms/rules'
 import {
-  checkForm,
   chooseEntry,
-  compareObj,
   createActionSheet,
-  digitsOnly,
-  fieldMarks,
   isRowMarked,
-  matchesSearch,
-  numberedMessages,
   onActionSheetClose,
   openActionSheet,
-  removeError,
-  resetScroll,
-  setModel,
-  setScrollResetter,
-  showError,
-  wholeNumberEntry,
-} from '../../../src/core/common/conventions'
+} from '../../../src/core/ui/action-sheet'
+import { compareObj, matchesSearch } from '../../../src/core/common/forms/search'
+import { digitsOnly, setModel, wholeNumberEntry } from '../../../src/core/common/forms/number-entry'
+import { fieldMarks, removeError, showError } from '../../../src/core/common/forms/field-marks'
+import { resetScroll, setScrollResetter } from '../../../src/core/ui/scroll'
 import { fakePorts, settle } from '../../fakes/ports'
 
 describe('form check', () => {

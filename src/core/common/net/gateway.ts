@@ -2,14 +2,14 @@
 // fields, decodes the reply and hands it on; transport failures are alerted here, and a reply saying
 // "SessionExpired" runs the session's re-sign-in after the caller has had it.
 
-import { ports } from '../platform'
+import { ports } from '@/core/platform'
 import { decodeData, encodedCopy } from './codec'
-import { diagAlert } from './dialogs'
+import { diagAlert } from '@/core/common/dialogs'
 import { clearAllMasks } from './datasource-masks'
 import { HttpFailure, postForm, requestBody, type Fields } from './http'
-import { hideLoading, showLoading } from './overlay'
-import { settings } from './settings'
-import { SESSION_EXPIRED } from '../../../shared/protocol'
+import { hideLoading, showLoading } from '@/core/common/overlay'
+import { settings } from '@/core/common/settings'
+import { SESSION_EXPIRED } from '@shared/protocol'
 
 export { getUrl } from './http'
 
