@@ -2,6 +2,8 @@
 // serious finding. The audits of one user share a signed-in page; the users' runs go side by side.
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { focusMark } from './focus-mark'
 import { startApp, type AppUnderTest } from './harness'
 import { openTab, rows, screen } from './screens'
 
@@ -295,6 +297,62 @@ describe('keyboard', () => {
       await expect
         .poll(() => focusedIn(a, '[data-screen="profile"] [data-testid="profile-change-password"]'))
         .toBe(true)
+    } finally {
+      await a.close()
+    }
+  })
+})
+
+describe('focus marks', () => {
+  it('show on the login fields, a register field, pickers and a title-bar button: 2 px and 3:1 on every side, in both schemes', async () => {
+    const a = await startApp()
+    try {
+      const found: string[] = []
+      // `from`: a spot just before the control, where the Tab key starts (so that no picker on the way opens
+      // its list over the control).
+      const check = async (what: string, control: Locator, selector: string, from?: Locator) => {
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await a.page.emulateMedia({ colorScheme })
+          await settled(a)
+          await from?.click()
+          const mark = await focusMark(a.page, control, async () => {
+            expect(await tabTo(a, selector), what).toBe(true)
+          })
+          if (Object.values(mark).some((width) => width < 2))
+            found.push(`${what} [${colorScheme}]: ${JSON.stringify(mark)}`)
+        }
+      }
+      await a.page.goto(a.url)
+      await a.page.getByTestId('login-user').waitFor()
+      for (const id of ['login-user', 'login-password'])
+        await check(id, a.page.getByTestId(id), `[data-testid="${id}"] input`)
+
+      await a.signIn('admin')
+      await openFromHome(a, 'gatepass')
+      const gatepass = screen(a, 'gatepass')
+      await gatepass.getByTestId('register-add').click()
+      await gatepass.getByTestId('register-form').waitFor()
+      const label = (text: string) => gatepass.locator('.register-label', { hasText: text })
+      await check(
+        'reason',
+        gatepass.getByTestId('gatepass-reason'),
+        '[data-testid="gatepass-reason"] textarea',
+        label('Reason :'),
+      )
+      await check(
+        'vessel type',
+        gatepass.getByTestId('gatepass-vesseltype'),
+        '[data-testid="gatepass-vesseltype"]',
+        label('VesselType :'),
+      )
+      await check(
+        'vessel picker',
+        gatepass.getByTestId('gatepass-outbound').getByTestId('employee-picker-input'),
+        '[data-testid="gatepass-outbound"] input',
+        label('OutBound Vessel :'),
+      )
+      await check('Cancel', gatepass.getByTestId('register-cancel'), '[data-testid="register-cancel"]')
+      expectNone(found)
     } finally {
       await a.close()
     }
