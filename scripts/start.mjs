@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join } from 'node:path'
 import { ensureInstalled, run } from './setup.mjs'
 
-/** What the build reads: a change to any of these (or to HR_BASE_URL) builds again. */
+/** What the build reads: a change to any of these (or to a build setting of BUILD_SETTINGS) builds again. */
 const BUILD_INPUTS = [
   'src',
   'public',
@@ -16,6 +16,7 @@ const BUILD_INPUTS = [
   'package.json',
   'package-lock.json',
 ]
+const BUILD_SETTINGS = ['HR_BASE_URL', 'HR_ORGANISATION_NAME', 'HR_FEATURES_OFF']
 const STAMP = 'node_modules/.cache/hr-kestrova/build-stamp.json'
 
 function filesOf(path) {
@@ -35,7 +36,7 @@ const hashOf = (parts) => {
 function buildStamp() {
   const files = BUILD_INPUTS.flatMap(filesOf).sort()
   const inputs = hashOf([
-    `HR_BASE_URL=${process.env.HR_BASE_URL ?? ''}`,
+    ...BUILD_SETTINGS.map((name) => `${name}=${process.env[name] ?? ''}`),
     ...files.flatMap((f) => [f, readFileSync(f)]),
   ])
   // The built page too, so a build made by something else (the browser tests) is not taken for this one.

@@ -1,7 +1,13 @@
 // The reference HR server: loads the features, migrates the database, seeds the demo organisation when
 // asked, serves the app's browser build at / and every operation at /api/<Area>/<Operation>.
 
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
@@ -9,7 +15,16 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { migrate, openDatabase, writeTransaction } from './db.ts'
+import {
+  checkIntegrity,
+  migrate,
+  noteWriteFailure,
+  onWriteFailure,
+  openDatabase,
+  writeFailureReason,
+  writeTransaction,
+  type WriteFailureKind,
+} from './db.ts'
 import type { Db, Feature, OpContext, Operation, ServerRuntime, SessionUser } from './feature.ts'
 import { Refusal } from './feature.ts'
 import { orderFeatures } from './feature-order.ts'
@@ -21,6 +36,7 @@ import type { OtpSender } from './core/sms.ts'
 import type { PushConfig } from './core/push.ts'
 import { outboxSender } from './core/outbox.ts'
 import { installRequestLog } from './core/request-log.ts'
+import { allowedOrigins, CROSS_SITE, isCrossSite } from './core/cross-site.ts'
 import { batchedStdout } from './core/log-stream.ts'
 import { decodeMarkupField } from './wire.ts'
 import { SESSION_EXPIRED } from '../../shared/protocol.ts'
@@ -49,11 +65,18 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   /** Make the database file when it is missing (default); the server's command line does so only with --demo. */
   createDatabase?: boolean
+  /** Check the file for damage before serving (default); a server process beside one that checked skips it. */
+  checkIntegrity?: boolean
+  /** Origins accepted beside the server's own and the app's (core/cross-site.ts), e.g. HR_ALLOWED_ORIGINS. */
+  allowedOrigins?: string[]
 }
 
 const RESET_SESSION_EXPIRED =
   'Your password reset session has expired. Please sign in with your temporary password again.'
 const INTERNAL_ERROR = 'An internal error occurred. Please try again later.'
+const CANNOT_SAVE = 'The HR server cannot save right now. Try again later.'
+/** A kind of write failure is logged at most this often, with the count since its last line. */
+const FAILURE_LOG_EVERY_MS = 60_000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -127,12 +150,37 @@ function clientMessage(status: number): string {
   return 'The request could not be read.'
 }
 
-function registerOperation(app: FastifyInstance, runtime: ServerRuntime, path: string, op: Operation) {
+/** The log's word on a kind of write failure: the first at once, then one line a minute with the count. */
+function writeFailureLog(log: FastifyBaseLogger, clock: () => Date) {
+  const last = new Map<WriteFailureKind, { at: number; since: number }>()
+  return (kind: WriteFailureKind, error: Error) => {
+    const at = clock().getTime()
+    const seen = last.get(kind)
+    if (seen && at - seen.at < FAILURE_LOG_EVERY_MS) {
+      seen.since++
+      return
+    }
+    last.set(kind, { at, since: 0 })
+    const failures = (seen?.since ?? 0) + 1
+    const code = (error as { code?: string }).code
+    log.error({ kind, code, failures }, `the database cannot be written: ${writeFailureReason(kind)}`)
+  }
+}
+
+function registerOperation(
+  app: FastifyInstance,
+  runtime: ServerRuntime,
+  path: string,
+  op: Operation,
+  origins: ReadonlySet<string>,
+) {
   const methods = op.methods ?? (op.access === 'file' ? ['GET', 'POST'] : ['POST'])
   const { db } = runtime
   const tx = <T>(fn: () => T): T => writeTransaction(db, fn)
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    // A download sends MobileAuthorization, which no page of another site can add; the rest sends the cookie.
+    if (op.access !== 'file' && isCrossSite(req, origins)) throw new CheckRefusal(CROSS_SITE)
     const now = runtime.now()
     let user: SessionUser | null = null
     let session: OpContext['session'] = null
@@ -238,8 +286,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   app.decorate('hr', runtime)
   app.addHook('onClose', async () => db.close())
+  onWriteFailure(db, writeFailureLog(app.log, clock))
 
   try {
+    if (opts.checkIntegrity !== false) checkIntegrity(db, opts.dbFile)
     migrate(db, features)
     if (demo && isDatabaseEmpty(db)) {
       const ctx = createDemoContext(db, opts.demoPassword, clock())
@@ -299,6 +349,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply
         .code(200)
         .send({ ...route.refusalFields, ...err.extra, HasError: true, Message: err.message })
+    // The disk is full, the file read-only, the lock held elsewhere: logged once a minute, not per request.
+    if (noteWriteFailure(db, err)) {
+      if (route.reply === 'datasource')
+        return reply.code(200).send({ Data: [], Total: 0, Errors: CANNOT_SAVE })
+      if (route.file && req.method === 'GET')
+        return reply.code(503).send({ HasError: true, Message: CANNOT_SAVE })
+      return reply.code(200).send({ ...route.refusalFields, HasError: true, Message: CANNOT_SAVE })
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
     if (status < 500) {
       req.log.info({ err }, 'request refused by the framework')
@@ -328,12 +386,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).send({ HasError: true, Message: clientMessage(404) })
   })
 
+  const origins = allowedOrigins(opts.allowedOrigins)
   const paths = new Map<string, string>()
   for (const f of features) {
     for (const [path, op] of Object.entries(f.operations ?? {})) {
       if (paths.has(path)) throw new Error(`operation ${path} defined by ${paths.get(path)} and ${f.name}`)
       paths.set(path, f.name)
-      registerOperation(app, runtime, path, op)
+      registerOperation(app, runtime, path, op, origins)
     }
     f.routes?.(app, runtime)
   }

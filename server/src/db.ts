@@ -36,16 +36,105 @@ export function hasTable(db: Db, name: string): boolean {
   return !!row
 }
 
-const BUSY_TIMEOUT_MS = 5000
+/** SQLite's wait for the write lock runs on the event loop: every other request waits with it. Server
+ *  processes sharing the file hold the lock for a millisecond or so at a time, well within this. */
+const BUSY_TIMEOUT_MS = 250
+/** After a write found the lock held past the busy wait (by another program), writes fail at once for this
+ *  long instead of each waiting again. */
+const LOCKED_HOLD_OFF_MS = 1000
+
+/** The kinds of SQLite failure that say the database cannot be written now (and may be later): the disk or
+ *  the database is full, the disk fails, the file may not be written, the write lock is held elsewhere. */
+const WRITE_FAILURE_KINDS = ['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_READONLY', 'SQLITE_BUSY', 'SQLITE_LOCKED']
+export type WriteFailureKind =
+  'SQLITE_FULL' | 'SQLITE_IOERR' | 'SQLITE_READONLY' | 'SQLITE_BUSY' | 'SQLITE_LOCKED'
+
+const REASONS: Record<WriteFailureKind, string> = {
+  SQLITE_FULL: 'the disk or the database is full',
+  SQLITE_IOERR: 'the disk failed a read or a write',
+  SQLITE_READONLY: 'the database file may not be written',
+  SQLITE_BUSY: 'the database is locked by another process',
+  SQLITE_LOCKED: 'the database is locked by another process',
+}
+
+/** Why the database cannot be written, in the words of the log and of /health. */
+export function writeFailureReason(kind: WriteFailureKind): string {
+  return REASONS[kind]
+}
+
+/** A write refused without trying, while the write lock is known to be held elsewhere. */
+class WriteLocked extends Error {
+  readonly code = 'SQLITE_BUSY'
+  constructor() {
+    super('the database is locked by another process')
+  }
+}
+
+/** The kind of a failure to write (its primary SQLite code), or null for any other error. */
+function writeFailureOf(e: unknown): WriteFailureKind | null {
+  const code = (e as { code?: unknown } | null)?.code
+  if (typeof code !== 'string') return null
+  const kind = WRITE_FAILURE_KINDS.find((k) => code === k || code.startsWith(`${k}_`))
+  return (kind as WriteFailureKind | undefined) ?? null
+}
+
+const lockedUntil = new WeakMap<Db, number>()
+const noted = new WeakSet<object>()
+const failureReporters = new WeakMap<Db, (kind: WriteFailureKind, error: Error) => void>()
+
+/** Who hears of the database's write failures (the server logs them). */
+export function onWriteFailure(db: Db, report: (kind: WriteFailureKind, error: Error) => void): void {
+  failureReporters.set(db, report)
+}
+
+/** True while writes are refused at once, the write lock having been held elsewhere just now. */
+export function writeLocked(db: Db): boolean {
+  return (lockedUntil.get(db) ?? 0) > performance.now()
+}
+
+/** Tells the reporter of a write failure; after a wait for the lock that ran out, holds writes off a moment.
+ *  Answers the failure's kind, or null when e is no write failure. */
+export function noteWriteFailure(db: Db, e: unknown): WriteFailureKind | null {
+  const kind = writeFailureOf(e)
+  if (!kind || noted.has(e as Error)) return kind
+  noted.add(e as Error)
+  // A stale snapshot (SQLITE_BUSY_SNAPSHOT) fails without waiting: it says nothing of a lock held long.
+  const code = (e as { code: string }).code
+  if (kind === 'SQLITE_BUSY' && code === 'SQLITE_BUSY' && !(e instanceof WriteLocked))
+    lockedUntil.set(db, performance.now() + LOCKED_HOLD_OFF_MS)
+  failureReporters.get(db)?.(kind, e as Error)
+  return kind
+}
+
+/** Runs a write the request can do without (the session's last-seen time): skipped while writes are held
+ *  off, and a failure to write is noted, not thrown. True when it was written. */
+export function tryWrite(db: Db, write: () => unknown): boolean {
+  if (writeLocked(db)) return false
+  try {
+    write()
+    return true
+  } catch (e) {
+    if (!noteWriteFailure(db, e)) throw e
+    return false
+  }
+}
 
 /**
  * Runs fn in a write transaction that takes the write lock at its start (BEGIN IMMEDIATE): with several server
  * processes on the database it waits its turn (the busy time-out) instead of failing because another process
- * wrote after it began to read. Inside a running transaction it is a savepoint.
+ * wrote after it began to read. Inside a running transaction it is a savepoint. While the lock is known to be
+ * held elsewhere it fails at once (a WriteLocked, SQLITE_BUSY).
  */
 export function writeTransaction<T>(db: Db, fn: () => T): T {
   const run = db.transaction(fn)
-  return db.inTransaction ? run() : run.immediate()
+  if (db.inTransaction) return run()
+  if (writeLocked(db)) throw new WriteLocked()
+  try {
+    return run.immediate()
+  } catch (e) {
+    noteWriteFailure(db, e)
+    throw e
+  }
 }
 
 /** A database that cannot be used as asked (missing, read-only, in a folder that cannot be written). */
@@ -78,6 +167,22 @@ export function openDatabase(file: string, { create = true } = {}): Db {
     db?.close()
     throw new DatabaseError(`The database at ${file} cannot be written: ${(e as Error).message}.`)
   }
+}
+
+/** Stops a server before it serves from a damaged file (SQLite's quick check: every page and record can be
+ *  read); the damage would otherwise show later, as failed requests. */
+export function checkIntegrity(db: Db, file: string): void {
+  let result: unknown
+  try {
+    result = db.pragma('quick_check(1)', { simple: true })
+  } catch (e) {
+    result = (e as Error).message
+  }
+  if (result === 'ok') return
+  const detail = String(result).replace(/\s+/g, ' ').slice(0, 200)
+  throw new DatabaseError(
+    `The database at ${file} is damaged (${detail}). Restore it from a backup: server/README.md, "Backups and restoring".`,
+  )
 }
 
 /** Runs every migration not yet recorded in _migrations, each in its own transaction. Returns the ids run. */

@@ -5,10 +5,13 @@
 //   npm run server -- --import-employees | --add-user | --grant | --revoke | --list-users   (src/admin/cli.ts)
 // Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY,
 // HR_LOG_LEVEL, HR_LOG_REQUESTS, HR_LOG_FILE, HR_PUSH_APP_ID, HR_PUSH_API_KEY, HR_PUSH_API_URL,
-// HR_WORKERS (server processes sharing the port and the database; default 1).
+// HR_ALLOWED_ORIGINS (origins of pages besides the server's own and the app's that may call the operations,
+// comma-separated), HR_WORKERS (server processes sharing the port and the database; default: one a core up to
+// 4, 1 with --demo).
 
 import cluster from 'node:cluster'
 import { mkdirSync, openSync, writeSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { adminMain, isAdminCommand } from './admin/cli.ts'
 import { buildServer, loadFeatures } from './app.ts'
@@ -73,6 +76,11 @@ function fileLog(path: string) {
   return { stream: batchedStdout({ write: (text: string) => writeSync(fd, text) }) }
 }
 
+/** Without HR_WORKERS: one process per core, up to 4 (docs/scaling.md says why); the demo runs one. */
+function defaultWorkers(demo: boolean): number {
+  return demo ? 1 : Math.min(4, availableParallelism())
+}
+
 function settings() {
   const unknown = args.filter((a) => a !== '--demo')
   if (unknown.length) usage(`unknown argument ${unknown[0]}`)
@@ -80,7 +88,7 @@ function settings() {
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8100)
   const idle = Number(env.HR_SESSION_IDLE_MINUTES || 30)
-  const workers = Number(env.HR_WORKERS || 1)
+  const workers = env.HR_WORKERS ? Number(env.HR_WORKERS) : defaultWorkers(demo)
   if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad PORT ${env.PORT}`)
   if (!(idle > 0)) usage(`bad HR_SESSION_IDLE_MINUTES ${env.HR_SESSION_IDLE_MINUTES}`)
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) usage(`bad HR_WORKERS ${env.HR_WORKERS}`)
@@ -97,6 +105,9 @@ function settings() {
     logRequests: env.HR_LOG_REQUESTS !== '0',
     push: pushConfig(env.HR_PUSH_APP_ID, env.HR_PUSH_API_KEY, env.HR_PUSH_API_URL),
     trustProxy: trustProxySetting(env.HR_TRUST_PROXY),
+    allowedOrigins: (env.HR_ALLOWED_ORIGINS ?? '').split(','),
+    // The first process checks the file for damage; the ones it starts beside it need not again.
+    checkIntegrity: !cluster.isWorker,
   }
   return { demo, host, port, workers, server, log }
 }
@@ -173,7 +184,7 @@ else if (args[0] === '--backup') process.exitCode = await backupMain(args.slice(
 else if (isAdminCommand(args)) process.exitCode = await adminMain(args, dbFile)
 else {
   try {
-    const workers = Number(env.HR_WORKERS || 1)
+    const { workers } = settings()
     if (cluster.isPrimary && workers > 1) await startWorkers(workers)
     else await start()
   } catch (e) {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
@@ -32,7 +32,11 @@ describe('GET /health', () => {
     expect(await health()).toEqual({ status: 200, body: { status: 'ok' }, cache: 'no-store' })
     s.db.pragma('query_only = ON')
     try {
-      expect(await health()).toEqual({ status: 503, body: { status: 'unavailable' }, cache: 'no-store' })
+      expect(await health()).toEqual({
+        status: 503,
+        body: { status: 'unavailable', reason: 'the database file may not be written' },
+        cache: 'no-store',
+      })
     } finally {
       s.db.pragma('query_only = OFF')
     }
@@ -87,6 +91,8 @@ describe('--backup', () => {
     expect(written).toBeGreaterThan(0)
     expect(pairsIn(target) % 2).toBe(0)
     expect(existsSync(`${target}.partial`)).toBe(false)
+    // As private as the database: password hashes and personal data.
+    expect(statSync(target).mode & 0o777).toBe(0o600)
 
     // The copy is a database the server starts on, with the demo users in it.
     const restored = await startTestServer({ dbFile: target, demo: false })

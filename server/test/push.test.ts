@@ -200,6 +200,24 @@ describe('push delivery', () => {
     expect(new Set(api.received.map((r) => JSON.stringify(r.body))).size).toBe(1)
   })
 
+  it('ends each post to a service that never answers at its time-out, also when garbage is collected meanwhile', async () => {
+    // The time-out must outlive a collection: the queue's only hold on it is the pending post.
+    const collect = (globalThis as { gc?: () => void }).gc
+    expect(collect, 'the server tests run with --expose-gc (vitest.config.ts)').toBeTypeOf('function')
+    await start(true, { timeoutMs: 200, retryDelaysMs: [] })
+    const collecting = setInterval(collect!, 20)
+    try {
+      for (const text of ['first', 'second', 'third'])
+        await s.api('Probe/Notify', { Text: text }, cookies.employee)
+      // Never answered: each attempt ends at its time-out, is given up (no retries here) and the next goes out.
+      await expect.poll(() => api.received.length, { timeout: 10_000 }).toBe(3)
+      await expect.poll(outbox, { timeout: 10_000 }).toBe(0)
+      expect(api.received.map((r) => r.body.contents.en)).toEqual(['first', 'second', 'third'])
+    } finally {
+      clearInterval(collecting)
+    }
+  })
+
   it('does not try again what the service refused, and stops at the first success', async () => {
     await start(true)
     await approveOvertime('2020-08-15')

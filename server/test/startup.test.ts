@@ -1,6 +1,16 @@
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process'
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -23,18 +33,56 @@ afterAll(() => {
   }
 })
 
-// File modes do not hold back root: run the server as an unprivileged user then.
-const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+/** How to start a process that file modes hold back. */
+interface Runner {
+  command: string
+  args: string[]
+  options: SpawnOptions
+}
 
-function runServer(env: Record<string, string>, args: string[] = [], user = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+const node = (options: SpawnOptions = {}): Runner => ({ command: process.execPath, args: [], options })
+/** Root without its capabilities: still the owner of the tree (so it reaches it wherever it was cloned), but
+ *  held to the owner's bits of a file's mode. */
+const rootWithoutCapabilities: Runner = {
+  command: 'setpriv',
+  args: ['--bounding-set=-all', '--inh-caps=-all', '--', process.execPath],
+  options: {},
+}
+/** The unprivileged user: cannot reach a tree under a folder only its owner may enter (a mktemp -d clone). */
+const nobody = node({ uid: 65534, gid: 65534 })
+
+/** The first way this machine offers that loads the server's code and is refused a read-only file; with the
+ *  reason when there is none. */
+function unprivilegedRunner(): Runner | string {
+  if (process.getuid?.() !== 0) return node()
+  const dir = tempDir()
+  const readOnly = join(dir, 'read-only')
+  writeFileSync(readOnly, '')
+  chmodSync(readOnly, 0o444)
+  chmodSync(dir, 0o755)
+  const probe = `try { require('node:fs').appendFileSync(${JSON.stringify(readOnly)}, 'x') } catch { process.exit(3) }`
+  for (const r of [rootWithoutCapabilities, nobody]) {
+    const run = spawnSync(r.command, [...r.args, '--import', 'tsx', '-e', probe], {
+      ...r.options,
+      stdio: 'ignore',
+    })
+    if (run.status === 3) return r
+  }
+  return 'running as root, and neither root without capabilities (setpriv) nor the user nobody (who must reach this tree) is held back by a read-only file here'
+}
+const unprivileged = unprivilegedRunner()
+if (typeof unprivileged === 'string')
+  console.warn(`Start-up refusals by file modes skipped: ${unprivileged}.`)
+
+function runServer(env: Record<string, string>, args: string[] = [], runner: Runner = node()) {
+  const child = spawn(runner.command, [...runner.args, '--import', 'tsx', 'server/src/main.ts', ...args], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', HR_WEB_ROOT: '', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
-    ...user,
+    ...runner.options,
   })
   children.push(child)
   let stderr = ''
-  child.stderr.on('data', (d) => (stderr += d))
+  child.stderr!.on('data', (d) => (stderr += d))
   return new Promise<{ code: number | null; stderr: string }>((resolve) =>
     child.once('exit', (code) => resolve({ code, stderr })),
   )
@@ -60,7 +108,7 @@ describe('start-up refusals', { timeout: 60_000 }, () => {
     expect(existsSync(join(dbFile, '..'))).toBe(false)
   })
 
-  it.each([
+  it.skipIf(typeof unprivileged === 'string').each([
     ['a read-only database file', 0o777, 0o444],
     ['a database in a folder that cannot be written', 0o555, 0o666],
   ])('stops on %s', async (_name, dirMode, fileMode) => {
@@ -68,11 +116,39 @@ describe('start-up refusals', { timeout: 60_000 }, () => {
     const dbFile = databaseIn(dir)
     chmodSync(dbFile, fileMode)
     chmodSync(dir, dirMode)
-    const r = await runServer({ HR_DB: dbFile }, [], unprivileged)
+    const r = await runServer({ HR_DB: dbFile }, [], unprivileged as Runner)
     expect(r.code).toBe(1)
     expect(r.stderr.trim().split('\n')).toEqual([
       expect.stringMatching(
         new RegExp(`^HR server not started: The database at ${dbFile} cannot be written`),
+      ),
+    ])
+  })
+
+  it('stops on a database with a damaged data page, naming the file and the way back', async () => {
+    const dbFile = join(tempDir(), 'hr.sqlite')
+    const db = new Database(dbFile)
+    db.exec('CREATE TABLE t (x)')
+    const insert = db.prepare('INSERT INTO t VALUES (?)')
+    for (let i = 0; i < 500; i++) insert.run(`record ${i} `.repeat(20))
+    const root = db.prepare(`SELECT rootpage FROM sqlite_master WHERE name = 't'`).pluck().get() as number
+    const pageSize = db.pragma('page_size', { simple: true }) as number
+    db.close()
+    // One of the table's leaf pages (the first after its root) overwritten: the file opens, the page does not.
+    const fd = openSync(dbFile, 'r+')
+    writeSync(fd, Buffer.alloc(pageSize, 0xee), 0, pageSize, root * pageSize)
+    closeSync(fd)
+    const damaged = new Database(dbFile, { readonly: true })
+    expect(damaged.pragma('quick_check', { simple: true })).not.toBe('ok')
+    damaged.close()
+
+    const r = await runServer({ HR_DB: dbFile })
+    expect(r.code).toBe(1)
+    expect(r.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^HR server not started: The database at ${dbFile} is damaged \\(.+\\)\\. Restore it from a backup: server/README.md`,
+        ),
       ),
     ])
   })

@@ -64,6 +64,12 @@ export function fakeFileTransfer(opts: FakeFilesOptions = {}) {
       files.set(path, '')
       return FAKE_ROOT + path
     },
+    async writeText(path, text) {
+      const parent = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : ''
+      if (parent && !folders.has(parent)) throw new Error(`No folder ${parent}`)
+      files.set(path, text)
+      return FAKE_ROOT + path
+    },
     async download(url, path, headers, onProgress) {
       downloads.push({ url, path, headers })
       const d = opts.downloads?.[url]

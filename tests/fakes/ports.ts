@@ -17,6 +17,7 @@ import { fakeGeolocation } from './geolocation'
 import { fakeMaps } from './maps'
 import { fakeSpeech } from './speech'
 import { fakeFileTransfer, type FakeFilesOptions } from './files'
+import { fakeBiometrics, fakeLifecycle, type FakeBiometricsOptions } from './biometrics'
 import { resetOverlay } from '../../src/core/common/overlay'
 
 /** A request as the fake server saw it: path below the base address, parsed fields and headers. */
@@ -67,6 +68,8 @@ export interface FakeOptions {
   speech?: SpeechRecognition
   /** Storage, transfers and opener (see fakeFileTransfer). */
   files?: FakeFilesOptions
+  /** The fingerprint or face check (see fakeBiometrics). */
+  biometrics?: FakeBiometricsOptions
 }
 
 /** Installs fake platform adapters and a scripted server; returns what the app did through them. */
@@ -84,6 +87,8 @@ export function fakePorts(opts: FakeOptions = {}) {
   const prompts = [...(opts.prompts ?? [])]
   const pushInits: { appId: string; senderId?: string }[] = []
   const files = fakeFileTransfer(opts.files)
+  const biometrics = fakeBiometrics(opts.biometrics)
+  const lifecycle = fakeLifecycle()
 
   /** The scripted reply to a request, as status, content type and content. */
   async function answer(req: Pick<HttpRequest, 'url' | 'body' | 'headers'>) {
@@ -155,6 +160,8 @@ export function fakePorts(opts: FakeOptions = {}) {
     maps: opts.maps ?? fakeMaps().port,
     speech: opts.speech ?? fakeSpeech().port,
     files: files.port,
+    biometrics: biometrics.port,
+    lifecycle: lifecycle.port,
   }
   installPorts(ports)
   resetOverlay(true)
@@ -174,6 +181,8 @@ export function fakePorts(opts: FakeOptions = {}) {
     keyValue: keyValue.map,
     restarts: () => restarts,
     files,
+    biometrics,
+    lifecycle,
   }
 }
 

@@ -18,7 +18,7 @@
 
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../feature.ts'
-import { statement } from '../db.ts'
+import { noteWriteFailure, statement } from '../db.ts'
 
 export interface PushConfig {
   /** The push service's application id (the phones register with the same one). */
@@ -84,11 +84,14 @@ interface OutboxRow {
 const BATCH = 20
 const CLAIM_SLACK_MS = 60_000
 const DEFAULT_DELAYS = [10_000, 60_000, 300_000]
+/** While the database cannot be written (full, locked elsewhere), the queue looks again this much later. */
+const WRITE_FAILED_PAUSE_MS = 5000
 
 export class PushQueue {
   private timer: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
   private again = false
+  private pausedUntil = 0
   private stopped = false
   private readonly inFlight = new AbortController()
   private readonly delays: number[]
@@ -125,7 +128,11 @@ export class PushQueue {
     }
     this.running = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.drain())
-      .catch((err) => this.log.error({ err }, 'push delivery failed'))
+      .catch((err) => {
+        // The server's report of write failures logs those (once a minute); the queue waits them out.
+        if (noteWriteFailure(this.db, err)) this.pausedUntil = Date.now() + WRITE_FAILED_PAUSE_MS
+        else this.log.error({ err }, 'push delivery failed')
+      })
       .finally(() => {
         this.running = null
         if (this.again) {
@@ -142,7 +149,7 @@ export class PushQueue {
       statement(this.db, 'SELECT MIN(next_at) AS at FROM push_outbox').get() as { at: number | null }
     ).at
     if (next === null) return
-    this.timer = setTimeout(() => this.wake(), Math.max(0, next - Date.now()))
+    this.timer = setTimeout(() => this.wake(), Math.max(0, next - Date.now(), this.pausedUntil - Date.now()))
     this.timer.unref()
   }
 
@@ -182,6 +189,12 @@ export class PushQueue {
     if (!devices.length) return void done()
     let status = 0
     let reply: unknown = null
+    // A timer of our own ends the post (a time-out signal alone is collected with its last reference on
+    // Node 20, and then never fires); the timer is held by the event loop until cleared.
+    const attempt = new AbortController()
+    const abort = () => attempt.abort()
+    const timer = setTimeout(abort, this.timeoutMs)
+    this.inFlight.signal.addEventListener('abort', abort)
     try {
       const res = await fetch(`${this.config.apiUrl}/notifications`, {
         method: 'POST',
@@ -194,7 +207,7 @@ export class PushQueue {
           include_player_ids: devices,
           contents: { en: row.text },
         }),
-        signal: AbortSignal.any([this.inFlight.signal, AbortSignal.timeout(this.timeoutMs)]),
+        signal: attempt.signal,
       })
       status = res.status
       reply = await res.json().catch(() => null)
@@ -206,6 +219,9 @@ export class PushQueue {
           row.id,
         )
       this.log.warn({ push: row.id, error: (err as Error).name }, 'push service not reached')
+    } finally {
+      clearTimeout(timer)
+      this.inFlight.signal.removeEventListener('abort', abort)
     }
     if (status >= 200 && status < 300) {
       this.forget(devices, reply)

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, SessionUser, UserRight } from '../feature.ts'
-import { statement } from '../db.ts'
+import { statement, tryWrite } from '../db.ts'
 
 const SESSION_COOKIE = 'HRSESSION'
 export type SessionKind = 'full' | 'reset'
@@ -67,12 +67,14 @@ export function findSession(
   const row = statement(db, FIND_SQL).get(hashToken(token)) as SessionRow | undefined
   if (!row) return null
   const at = now.getTime()
+  // Neither write is needed to answer: a request goes on without it when the database cannot be written
+  // (a lapsed session is refused all the same, and removed by a later request or the next start).
   if (at - row.last_seen_at > lapseMs(idleMinutes)) {
-    statement(db, REMOVE_SQL).run(row.id)
+    tryWrite(db, () => statement(db, REMOVE_SQL).run(row.id))
     return null
   }
   if (at - row.last_seen_at >= TOUCH_AFTER_MS)
-    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(at, row.id)
+    tryWrite(db, () => statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(at, row.id))
   return row
 }
 

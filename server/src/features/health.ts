@@ -1,8 +1,9 @@
 // GET /health for a load balancer or a process supervisor: 200 {"status":"ok"} when the database answers a
-// read and takes a write, 503 {"status":"unavailable"} otherwise. The write is one row rewritten in place.
+// read and takes a write, 503 {"status":"unavailable","reason":...} otherwise. The write is one row rewritten in
+// place; while the write lock is known to be held elsewhere it is not tried, so the answer never waits for it.
 
 import { defineFeature } from '../feature.ts'
-import { statement } from '../db.ts'
+import { noteWriteFailure, statement, writeFailureReason, writeLocked } from '../db.ts'
 
 /** @public Found by loadFeatures (app.ts), as every module of this folder. */
 export default defineFeature({
@@ -19,14 +20,23 @@ export default defineFeature({
   routes(app, server) {
     app.get('/health', async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
+      const { db } = server
+      const unavailable = (reason: string) => reply.code(503).send({ status: 'unavailable', reason })
       try {
-        const { db } = server
         statement(db, 'SELECT COUNT(*) FROM _migrations').get()
+      } catch (err) {
+        req.log.error({ err }, 'health check failed')
+        return unavailable('the database cannot be read')
+      }
+      if (writeLocked(db)) return unavailable(writeFailureReason('SQLITE_BUSY'))
+      try {
         statement(db, 'UPDATE health_checks SET checked_at = ? WHERE id = 1').run(server.now().getTime())
         return { status: 'ok' }
       } catch (err) {
-        req.log.error({ err }, 'health check failed')
-        return reply.code(503).send({ status: 'unavailable' })
+        // Logged once a minute by the server's report of write failures.
+        const kind = noteWriteFailure(db, err)
+        if (!kind) req.log.error({ err }, 'health check failed')
+        return unavailable(kind ? writeFailureReason(kind) : 'the database cannot be written')
       }
     })
   },

@@ -8,7 +8,7 @@
 import type { Db, DemoContext, Feature } from '../feature.ts'
 import { defineFeature, jdate, shownDay } from '../feature.ts'
 import { PushQueue, pushMigration, queuePush } from '../core/push.ts'
-import { statement } from '../db.ts'
+import { statement, tryWrite } from '../db.ts'
 import { sessionOperation } from '../operation.ts'
 import { SCREEN_IDS, type RequestKind, type ScreenId } from '../../../shared/screens.ts'
 import type { LeaveStage, RequestEvent, RequestEventKind } from '../request-event.ts'
@@ -408,11 +408,16 @@ export default defineFeature({
     'General/Notify_Read': sessionOperation({
       handler: (ctx) => {
         // One transaction: parallel reads of one user neither duplicate a standing notice nor read half of one.
-        const Data = ctx.tx(() => {
-          keepStandingNotices(ctx.req.server.hr.features, ctx.db, ctx.user.employeeId, ctx.now())
-          return readNotices(ctx.db, ctx.user.employeeId)
+        // While the database cannot be written the notices are read as they stand.
+        const read = () => readNotices(ctx.db, ctx.user.employeeId)
+        let Data: ReturnType<typeof read> | undefined
+        tryWrite(ctx.db, () => {
+          Data = ctx.tx(() => {
+            keepStandingNotices(ctx.req.server.hr.features, ctx.db, ctx.user.employeeId, ctx.now())
+            return read()
+          })
         })
-        return { HasError: false, Message: '', Data }
+        return { HasError: false, Message: '', Data: Data ?? read() }
       },
     }),
   },

@@ -6,7 +6,7 @@ import type { Db, DemoContext, DemoEmployee } from '../feature.ts'
 import { isoDay } from '../feature.ts'
 import { addDays, rangeOfCalendarDays, rangeOfWorkingDays } from './calendar.ts'
 import { maldivesHolidays } from './public-holidays.ts'
-import { nextStage, placementOf, type PendingStage, type Stage } from './workflow.ts'
+import { nextStage, placementOf, stepsTo, type PendingStage, type Stage } from './workflow.ts'
 
 interface DemoRequest {
   who: DemoEmployee
@@ -225,20 +225,13 @@ export function seedLeaveDemo(db: Db, demo: DemoContext): void {
     const placement = placementOf(db, r.who.id)
     const filedAt = demo.now.getTime() - r.filedAgo * 24 * hour - 5 * hour
     // Walk the stages up to where the request stands.
-    const steps: { before: Stage; after: Stage; by: number }[] = []
-    let stage: Stage = nextStage(placement, null)
+    const first = nextStage(placement, null) as PendingStage
     const approverAt = (s: PendingStage) =>
       s === 'SECTION' ? placement.sectionHead! : s === 'DEPT' ? placement.departmentHead! : hrEmployee.id
-    if (r.until === 'REJECTED') {
-      steps.push({ before: stage, after: 'REJECTED', by: approverAt(stage as PendingStage) })
-    } else {
-      while (stage !== r.until && stage !== 'APPROVED') {
-        const after = nextStage(placement, stage as PendingStage)
-        steps.push({ before: stage, after, by: approverAt(stage as PendingStage) })
-        stage = after
-      }
-    }
-    const final = steps.length ? steps[steps.length - 1].after : stage
+    const steps = (
+      r.until === 'REJECTED' ? [{ before: first, after: 'REJECTED' as const }] : stepsTo(placement, r.until)
+    ).map((s) => ({ ...s, by: approverAt(s.before) }))
+    const final = steps.length ? steps[steps.length - 1].after : first
     // Decisions follow the filing, a few hours apart, and never lie in the future.
     const gap = Math.min(20 * hour, (demo.now.getTime() - filedAt) / (steps.length + 1))
     const decidedAt = filedAt + steps.length * gap
@@ -260,7 +253,7 @@ export function seedLeaveDemo(db: Db, demo: DemoContext): void {
         rejection: final === 'REJECTED' ? (r.rejection ?? '') : '',
       }).lastInsertRowid,
     )
-    addAction.run(id, 'FILE', null, nextStage(placement, null), r.who.id, filedAt, '')
+    addAction.run(id, 'FILE', null, first, r.who.id, filedAt, '')
     steps.forEach((s, i) => {
       const rejecting = s.after === 'REJECTED'
       addAction.run(

@@ -76,6 +76,30 @@ export function nextStage(p: Placement, stage: PendingStage | null): Stage {
   return all.find((s) => PENDING_STAGES.indexOf(s) > order) ?? 'APPROVED'
 }
 
+export interface Step {
+  before: PendingStage
+  after: Stage
+}
+
+/** The approvals that take a new request of this employee to `until` (or to APPROVED, when it lies past the
+ *  stages the employee passes). Each stage comes once at most: an order that does not advance ends with an
+ *  error naming the step, instead of walking on for ever. */
+export function stepsTo(p: Placement, until: Stage, next = nextStage): Step[] {
+  const steps: Step[] = []
+  let stage = next(p, null)
+  while (stage !== until && stage !== 'APPROVED') {
+    if (!isPending(stage) || steps.length === PENDING_STAGES.length)
+      throw new Error(
+        `The leave stages of employee ${p.employeeId} do not reach ${until}: step ${steps.length + 1} ` +
+          `would leave ${stage} after ${steps.map((s) => s.before).join(', ') || 'filing'}.`,
+      )
+    const after = next(p, stage)
+    steps.push({ before: stage, after })
+    stage = after
+  }
+  return steps
+}
+
 /** What the workflow needs to know of the signed-in user. */
 export interface Actor {
   employeeId: number

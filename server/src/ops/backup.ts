@@ -2,10 +2,11 @@
 // process) reads the file through SQLite's online backup, which copies one snapshot of the pages: the
 // server's writes in the meantime go to its WAL and are either wholly in the copy or not at all (a write
 // between two steps restarts the copy). The copy is written beside the target and renamed over it when
-// complete and checked, so a failed backup never leaves a half file under the target's name.
+// complete and checked, so a failed backup never leaves a half file under the target's name. The copy is
+// readable by its owner only (0600).
 
 import Database from 'better-sqlite3'
-import { existsSync, realpathSync, renameSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 
 class BackupError extends Error {}
@@ -23,6 +24,10 @@ export async function backupDatabase(dbFile: string, target: string): Promise<nu
   const partial = `${dest}.partial`
   const db = new Database(source, { fileMustExist: true })
   try {
+    // The copy holds what the database holds (password hashes, personal data): only its owner may read it,
+    // from its first byte (the mode is set before SQLite writes into the file, whatever the umask).
+    writeFileSync(partial, '', { mode: 0o600 })
+    chmodSync(partial, 0o600)
     db.pragma('busy_timeout = 5000')
     // After the first step, the rest in one step: a step never waits for the server's writes.
     const { totalPages } = await db.backup(partial, { progress: ({ totalPages: t }) => t })

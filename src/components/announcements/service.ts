@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { ports } from '@/core/platform'
-import { diagAlert } from '@/core/common/dialogs'
-import { getUrl, postDataAsync } from '@/core/common/net/gateway'
+import { alertRefusal, getUrl, postDataAsync } from '@/core/common/net/gateway'
 import {
   DOWNLOAD_FOLDER,
   downloadFile,
@@ -9,7 +8,6 @@ import {
   fileNameWithExtension,
   safeFileName,
 } from '@/core/common/net/transfer'
-import { SESSION_EXPIRED } from '@shared/protocol'
 
 // The notices the HR server publishes, with their attachments; the newest one listed is remembered as
 // AnnouncementId, which the dashboard sends so its count leaves out what was seen here.
@@ -56,9 +54,9 @@ async function rememberNewest(rows: readonly AnnouncementRow[] | null | undefine
 async function reload(): Promise<void> {
   let rows: AnnouncementRow[] | null = null
   await postDataAsync('Portal/Notice_Read', null, (reply: unknown) => {
-    const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }
+    const r = (reply ?? {}) as { Data?: unknown }
     if (Array.isArray(r.Data)) appAnnouncements.Items = rows = r.Data as AnnouncementRow[]
-    else if (r.HasError && r.Message && r.Message !== SESSION_EXPIRED) diagAlert(r.Message)
+    else alertRefusal(reply)
   })
   if (rows) await rememberNewest(rows)
 }

@@ -3,11 +3,10 @@ import { formatPattern, stdDate, stdDateTime, toDateValue } from '@/core/common/
 import { createActionSheet } from '@/core/ui/action-sheet'
 import { createGridSource } from '@/core/common/net/datasource'
 import { diagAlert } from '@/core/common/dialogs'
-import { postData } from '@/core/common/net/gateway'
+import { postData, readReply } from '@/core/common/net/gateway'
 import { hideLoading, showLoading } from '@/core/common/overlay'
 import { createEmployeePicker, showsEmployeeFilter, type PickerValue } from '@/core/ui/employee-picker'
 import { leaveTypeList } from '@/core/leave/leave-types'
-import { SESSION_EXPIRED } from '@shared/protocol'
 
 /*
  * The time sheet ("Attendance Board"): an employee's attendance day by day over a date range, as the server
@@ -168,7 +167,7 @@ function reload(): void {
     (reply) => {
       // An expired session signs in again and leaves the rows as they were; any other reply without rows
       // (a refusal) empties the list.
-      if (reply && typeof reply === 'object' && reply.Message === SESSION_EXPIRED) return
+      if (readReply(reply).kind === 'expired') return
       appAttBoard.Items = Array.isArray(reply?.Data) ? (reply.Data as AttDay[]) : []
     },
   )

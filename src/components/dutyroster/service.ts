@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { formatMonth, formatPattern, toDateValue } from '@/core/common/calendar'
+import { formatMonth, formatPattern, formatTime, toDateValue } from '@/core/common/calendar'
 import { diagAlert } from '@/core/common/dialogs'
-import { postData } from '@/core/common/net/gateway'
+import { postData, readReply } from '@/core/common/net/gateway'
 import { createEmployeePicker, showsEmployeeFilter, type PickerRow } from '@/core/ui/employee-picker'
-import { SESSION_EXPIRED } from '@shared/protocol'
+import { addToCalendar, type TimedEvent } from '@/core/common/icalendar'
+import { AppUser } from '@/core/common/session/session'
 
 /*
  * The duty roster: an employee's planned shifts for one attendance period (the 25th of the month before to
@@ -83,9 +84,9 @@ function reload(): void {
       if (Array.isArray(reply)) return loadMonths(reply as RosterRecord[])
       // A refusal (an employee the user may not act for) shows its message and no one's roster; an expired
       // session signs in again and leaves the calendar as it was.
-      const r = reply as { HasError?: boolean; Message?: unknown } | null
-      if (r?.Message === SESSION_EXPIRED) return
-      if (r?.HasError) diagAlert(r.Message)
+      const read = readReply(reply)
+      if (read.kind === 'expired') return
+      if (read.kind === 'refused') diagAlert(read.message)
       loadMonths([])
     },
   )
@@ -158,4 +159,44 @@ export function resultDuty(date: Date | null): void {
 
 export function PopDutyRosterclose(): void {
   appDutyDetail.open = false
+}
+
+/** Hours and minutes of a roster time ("23:00:00", "7:5", a time-span record or a date), or null. */
+function clockOf(value: unknown): [number, number] | null {
+  const m = /^(\d{1,2}):(\d{1,2})/.exec(formatTime(value))
+  return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? [Number(m[1]), Number(m[2])] : null
+}
+
+/** A rostered shift as a timed event in the phone's zone; a shift that ends at or before its start ends on
+ *  the next day (a night shift). Null for a week-off or a record without its day or times. */
+function shiftEvent(r: RosterRecord, employeeId: unknown): TimedEvent | null {
+  const day = toDateValue(r?.ShiftDate)
+  const from = clockOf(r?.StartTime)
+  const to = clockOf(r?.EndTime)
+  if (r?.IsWeekOff || !day || !from || !to) return null
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), from[0], from[1])
+  const endsNextDay = to[0] * 60 + to[1] <= from[0] * 60 + from[1]
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + (endsNextDay ? 1 : 0), to[0], to[1])
+  const name = String(r.ShiftName ?? '').trim()
+  const code = String(r.ShiftCode ?? '').trim()
+  return {
+    key: `shift-${r.EmployeeID ?? employeeId}-${formatPattern(day, 'yyyyMMdd')}`,
+    summary: name && code ? `${name} (${code})` : name || code || 'Shift',
+    start,
+    end,
+  }
+}
+
+/** The shifts of the calendar shown, as events. */
+export function rosterEvents(): TimedEvent[] {
+  const employee = appDutyRoster.EmployeeID || AppUser.value?.EmployeeID || ''
+  return appDutyRoster.AttData.flatMap((c) => (c.data ? [shiftEvent(c.data, employee)] : [])).filter(
+    (e): e is TimedEvent => e !== null,
+  )
+}
+
+/** "Add to calendar": the month's shifts into the phone's calendar. */
+export function addMonthToCalendar(): Promise<void> {
+  const employee = appDutyRoster.EmployeeID ? `_${appDutyRoster.EmployeeID}` : ''
+  return addToCalendar(`DutyRoster_${appDutyRoster.Month}${employee}.ics`, rosterEvents())
 }

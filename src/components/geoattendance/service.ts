@@ -6,7 +6,7 @@ import { ports } from '@/core/platform'
 import type { DevicePosition, MapLayer, MapShapeStyle, MapView } from '@/core/platform/ports'
 import { wireDateTime } from '@/core/common/net/codec'
 import { diagAlert, plainAlert } from '@/core/common/dialogs'
-import { getUrl, postDataAsync } from '@/core/common/net/gateway'
+import { getUrl, postDataAsync, readReply } from '@/core/common/net/gateway'
 import { AppUser } from '@/core/common/session/session'
 import { settings } from '@/core/common/settings'
 import {
@@ -19,7 +19,6 @@ import {
   type FenceRow,
   type LatLng,
 } from '@shared/geofence'
-import { SESSION_EXPIRED } from '@shared/protocol'
 
 const POSITION_TIMEOUT_MS = 30_000
 const POSITION_MAX_AGE_MS = 75_000
@@ -142,10 +141,9 @@ function loadMapDetails(): Promise<void> {
     null,
     (reply) => {
       // A refusal (a lapsed session among them) is not an empty fence list: keep what is known.
-      if (reply?.HasError) {
-        if (reply.Message !== SESSION_EXPIRED) diagAlert(reply.Message)
-        return
-      }
+      const read = readReply(reply)
+      if (read.kind === 'refused') diagAlert(read.message)
+      if (read.kind !== 'accepted') return
       appGeo.Items = Array.isArray(reply?.Data) ? (reply.Data as FenceRow[]) : []
       clearShapes()
       if (!appGeo.Items.length) {
@@ -246,7 +244,10 @@ function punch(session: string, punchType: 'IN' | 'OUT', success: string): Promi
       Reason: 'Geo',
       Remarks: positionText(here),
     },
-    (reply) => diagAlert(reply?.HasError ? reply.Message : success),
+    (reply) => {
+      const read = readReply(reply)
+      if (read.kind !== 'expired') diagAlert(read.kind === 'refused' ? read.message : success)
+    },
   )
 }
 

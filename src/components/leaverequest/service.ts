@@ -5,7 +5,7 @@ import { checkForm } from '@/core/common/forms/rules'
 import { setModel, wholeNumberEntry, wholePart } from '@/core/common/forms/number-entry'
 import { createGridSource } from '@/core/common/net/datasource'
 import { diagAlert } from '@/core/common/dialogs'
-import { postData } from '@/core/common/net/gateway'
+import { postData, readReply } from '@/core/common/net/gateway'
 import type { Fields } from '@/core/common/net/http'
 import { newest } from '@/core/common/net/newest'
 import { AppUser } from '@/core/common/session/session'
@@ -352,9 +352,11 @@ function createLeaveRequest() {
     )
   }
 
-  function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
-    diagAlert(reply?.Message)
-    if (reply?.HasError) return
+  function onSuccess(reply: unknown): void {
+    const read = readReply(reply)
+    if (read.kind === 'expired') return
+    diagAlert(read.message)
+    if (read.kind === 'refused') return
     reset()
     void readBalanceForForm()
   }

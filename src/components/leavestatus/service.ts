@@ -1,13 +1,17 @@
 import { computed, markRaw, reactive } from 'vue'
-import { formatDate, formatDateTime, stdDate } from '@/core/common/calendar'
+import { formatDate, formatDateTime, isValidDate, stdDate, toDateValue } from '@/core/common/calendar'
 import { createActionSheet, openActionSheet } from '@/core/ui/action-sheet'
 import { matchesSearch } from '@/core/common/forms/search'
 import { diagAlert, diagConfirm, diagPrompt } from '@/core/common/dialogs'
-import { postData } from '@/core/common/net/gateway'
+import { postData, readReply } from '@/core/common/net/gateway'
 import { newest } from '@/core/common/net/newest'
+import { ADD_TO_CALENDAR, addToCalendar, type DaysEvent } from '@/core/common/icalendar'
+import { settings } from '@/core/common/settings'
+import { AppUser } from '@/core/common/session/session'
 
 // Leave requests by approval stage. The server decides what the user sees at each stage and which actions
-// each record allows (its four flags); the screen offers exactly those.
+// each record allows (its four flags); the screen offers exactly those, and on an approved leave the phone's
+// calendar as well.
 
 export interface LeaveStatusRecord {
   ID: number
@@ -99,6 +103,7 @@ const sheet = createActionSheet<number>([
   { text: 'Reject', run: () => rejectItem() },
   { text: 'Delete', destructive: true, run: () => deleteItem() },
   { text: 'Delete', run: () => undoItem() },
+  { text: ADD_TO_CALENDAR, run: () => addItemToCalendar() },
 ])
 
 export const appLeaveStatus = reactive({
@@ -178,13 +183,17 @@ export function selectStage(value: string): void {
   reload()
 }
 
-/** The entries a record's sheet offers: its flags, and Reject only where the stage has a reject operation. */
+const APPROVED = 'APPROVED_LEAVES'
+
+/** The entries a record's sheet offers: its flags, Reject only where the stage has a reject operation, and
+ *  the calendar for an approved leave. */
 function sheetEntries(item: LeaveStatusRecord, stage = appLeaveStatus.ApprovalType): boolean[] {
   return [
     !!item.CanApprove,
     !!item.CanReject && stageOf(stage).reject !== null,
     !!item.CanDelete,
     !!item.CanUndo,
+    settings.calendarExport && stage === APPROVED && leaveEvent(item) !== null,
   ]
 }
 
@@ -247,7 +256,32 @@ function deleteItem(): void {
   )
 }
 
-function onSuccess(reply: { HasError?: boolean; Message?: unknown } | null | undefined): void {
-  diagAlert(reply?.Message)
-  if (!reply?.HasError) reload()
+/** The leave as an all-day event over its range; null when the record lacks a date. Another employee's
+ *  leave (a supervisor's Approved tab) names the employee. */
+export function leaveEvent(r: LeaveStatusRecord): DaysEvent | null {
+  const first = toDateValue(r.FromDate)
+  const last = toDateValue(r.ToDate)
+  if (!first || !last || !isValidDate(first) || !isValidDate(last)) return null
+  const type = String(r.LeaveType ?? '').trim() || 'Leave'
+  const own = r.EmployeeID === AppUser.value?.EmployeeID
+  return {
+    key: `leave-${r.ID}`,
+    summary: own || !r.FullName ? type : `${type}: ${r.FullName}`,
+    description: r.Reason ? String(r.Reason) : undefined,
+    first,
+    last,
+  }
+}
+
+function addItemToCalendar(): void {
+  const r = appLeaveStatus.Item
+  const event = r && leaveEvent(r)
+  if (event) void addToCalendar(`Leave_${r.ID}.ics`, [event])
+}
+
+function onSuccess(reply: unknown): void {
+  const read = readReply(reply)
+  if (read.kind === 'expired') return
+  diagAlert(read.message)
+  if (read.kind === 'accepted') reload()
 }

@@ -22,9 +22,8 @@ import {
 import { navigate, parseScreenLink } from '@/core/app/navigation'
 import { screenTable, type ScreenId } from '@/core/app/screens'
 import { matchesSearch } from '@/core/common/forms/search'
-import { diagAlert, plainAlert } from '@/core/common/dialogs'
-import { postDataAsync } from '@/core/common/net/gateway'
-import { SESSION_EXPIRED } from '@shared/protocol'
+import { plainAlert } from '@/core/common/dialogs'
+import { alertRefusal, postDataAsync } from '@/core/common/net/gateway'
 
 // The notifications the HR server keeps for the signed-in user, searchable, each opening the screen it
 // links to ("overtime/8" opens the overtime register on August).
@@ -77,9 +76,9 @@ export function notificationsShow(): Promise<void> {
 
 function reload(): Promise<void> {
   return postDataAsync('General/Notify_Read', null, (reply: unknown) => {
-    const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }
+    const r = (reply ?? {}) as { Data?: unknown }
     if (Array.isArray(r.Data)) appNotifications.Items = r.Data as NotificationRow[]
-    else if (r.HasError && r.Message && r.Message !== SESSION_EXPIRED) diagAlert(r.Message)
+    else alertRefusal(reply)
   })
 }
 

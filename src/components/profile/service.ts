@@ -4,12 +4,12 @@ import { checkForm } from '@/core/common/forms/rules'
 import { removeError, showError } from '@/core/common/forms/field-marks'
 import { resetScroll } from '@/core/ui/scroll'
 import { DIALOG_TITLE, diagAlert, withLineBreaks } from '@/core/common/dialogs'
-import { getUrl, postDataAsync } from '@/core/common/net/gateway'
+import { alertRefusal, getUrl, postDataAsync, readReply } from '@/core/common/net/gateway'
 import { logout } from '@/core/common/session/session'
 import { isTrustedServer, settings } from '@/core/common/settings'
 import { ports } from '@/core/platform'
 import { EMAIL_RE } from '@shared/profile'
-import { SESSION_EXPIRED } from '@shared/protocol'
+import { isLockOn, lockOffered, switchLock } from '@/core/common/session/biometric-lock'
 
 // The signed-in employee's profile: the editable contact details (General), the terms of employment and the
 // salary components (read-only), the photo, logout and the password change.
@@ -103,6 +103,8 @@ export const appProfile = reactive({
   Image_flag: 0 as number | string,
   /** The change-password dialog. */
   password: { open: false, CurrentPassword: '', Password: '', ConfirmPassword: '' },
+  /** The lock's switch: shown where the phone has a fingerprint or face enrolled. */
+  lock: { offered: false, on: false },
 })
 
 export function profileInit(): void {
@@ -116,8 +118,8 @@ export function profileInit(): void {
   appProfile.Image_flag = 0
 }
 
-export function profileShow(): Promise<void> {
-  return reload()
+export async function profileShow(): Promise<void> {
+  await Promise.all([reload(), readLockSwitch()])
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -128,12 +130,6 @@ function isProfileRecord(reply: unknown): reply is ProfileRecord {
   if (!isRecord(reply) || reply.HasError === true) return false
   const no = reply.CommonEmpNo
   return no !== undefined && no !== null && no !== ''
-}
-
-/** Alerts a refusal's message; "SessionExpired" is the session's to handle (it signs in again). */
-function alertRefusal(reply: unknown): void {
-  if (isRecord(reply) && reply.HasError && reply.Message && reply.Message !== SESSION_EXPIRED)
-    diagAlert(reply.Message)
 }
 
 /** A list reply becomes the list; anything else (a refusal) leaves the list as it was. */
@@ -240,8 +236,8 @@ export function updateFormText(record: ProfileRecord): string {
 export async function submitForm(): Promise<void> {
   if (!validateForm()) return
   await postDataAsync('Profile/UPDATE', updateFormText(appProfile.input), (reply: unknown) => {
-    const message = isRecord(reply) ? reply.Message : reply
-    if (message !== SESSION_EXPIRED) diagAlert(message)
+    const read = readReply(reply)
+    if (read.kind !== 'expired') diagAlert(isRecord(reply) ? read.message : reply)
   })
 }
 
@@ -271,6 +267,18 @@ export function salaryTotals(record: ProfileRecord): string[] {
 }
 
 // ------------------------------------------------------------------ header actions
+
+/** The switch as the phone and the stored setting have it now (a finger may have been enrolled meanwhile). */
+async function readLockSwitch(): Promise<void> {
+  appProfile.lock.offered = await lockOffered()
+  appProfile.lock.on = appProfile.lock.offered && (await isLockOn())
+}
+
+/** The switch turned: on once the fingerprint or face check passes, else it goes back off. */
+export async function lockSwitched(on: boolean): Promise<void> {
+  appProfile.lock.on = on
+  appProfile.lock.on = await switchLock(on)
+}
 
 export function logoutClicked(): void {
   logout()

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import { formatPattern, toDateValue } from '@/core/common/calendar'
-import { diagAlert } from '@/core/common/dialogs'
-import { getUrl, postDataAsync } from '@/core/common/net/gateway'
+import { alertRefusal, getUrl, postDataAsync } from '@/core/common/net/gateway'
 import { DOWNLOAD_FOLDER, downloadFile, safeFileName } from '@/core/common/net/transfer'
-import { SESSION_EXPIRED } from '@shared/protocol'
 
 // The signed-in employee's monthly pay slips; a slip downloads as a PDF into the app's folder and opens.
 
@@ -32,9 +30,9 @@ export function payslipShow(): Promise<void> {
 
 function reload(): Promise<void> {
   return postDataAsync('General/SalarySlip_Read', null, (reply: unknown) => {
-    const r = (reply ?? {}) as { HasError?: unknown; Message?: unknown; Data?: unknown }
+    const r = (reply ?? {}) as { Data?: unknown }
     if (Array.isArray(r.Data)) appSalarySlip.Items = r.Data as SlipRow[]
-    else if (r.HasError && r.Message && r.Message !== SESSION_EXPIRED) diagAlert(r.Message)
+    else alertRefusal(reply)
   })
 }
 

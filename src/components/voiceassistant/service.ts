@@ -7,8 +7,7 @@ import type { SpeechOptions } from '@/core/platform/ports'
 import { wireDateTime } from '@/core/common/net/codec'
 import { resetScroll } from '@/core/ui/scroll'
 import { diagAlert } from '@/core/common/dialogs'
-import { postDataAsync } from '@/core/common/net/gateway'
-import { SESSION_EXPIRED } from '@shared/protocol'
+import { postDataAsync, readReply } from '@/core/common/net/gateway'
 
 export interface VoiceResult {
   Query: string
@@ -114,8 +113,8 @@ function ask(matches: string[]): Promise<void> {
       return
     }
     // A refusal is the server's message to the user; a lapsed session signs in again by itself.
-    const refusal = reply as { HasError?: boolean; Message?: unknown } | null
-    if (refusal?.HasError && refusal.Message !== SESSION_EXPIRED) diagAlert(refusal.Message)
+    const read = readReply(reply)
+    if (read.kind === 'refused') diagAlert(read.message)
   })
 }
 

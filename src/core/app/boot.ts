@@ -8,6 +8,7 @@ import App from './App.vue'
 import { navigate, setScreenLoader } from './navigation'
 import { screenLoader } from './screen-loader'
 import { resetOverlay } from '@/core/common/overlay'
+import { lockWhenAway } from '@/core/common/session/biometric-lock'
 
 /** Waits for the platform's device-ready signal (the page being loaded, for the web view and the browser). */
 export function whenDeviceReady(): Promise<void> {
@@ -25,6 +26,7 @@ export function OnDeviceReady(): void {
   app.mount('#app')
   resetOverlay(true)
   extendViewport()
+  lockWhenAway()
   void navigate('initial')
 }
 

@@ -8,6 +8,16 @@ function defaultBaseUrl(): string {
   return origin + 'api/'
 }
 
+/** The features an organisation may leave out of its build, by the names HR_FEATURES_OFF lists. */
+export const OPTIONAL_FEATURES = ['biometric-lock', 'calendar-export'] as const
+type OptionalFeature = (typeof OPTIONAL_FEATURES)[number]
+
+const builtIn = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+const featuresOff = builtIn(typeof __HR_FEATURES_OFF__ === 'string' ? __HR_FEATURES_OFF__ : '')
+  .split(',')
+  .map((name) => name.trim())
+const isBuiltWith = (feature: OptionalFeature) => !featuresOff.includes(feature)
+
 export const settings = {
   /** The HR server's base address, always ending in "/". */
   BASE_URL: defaultBaseUrl(),
@@ -22,6 +32,13 @@ export const settings = {
   mapKeys: { release: '', debug: '' },
   /** Where geo attendance centres the map when the phone cannot find its position. */
   fallbackPosition: { lat: 4.1755, lng: 73.5093 },
+  /** The organisation's name, as exported calendars are called (HR_ORGANISATION_NAME at build time). */
+  organisationName:
+    builtIn(typeof __HR_ORGANISATION_NAME__ === 'string' ? __HR_ORGANISATION_NAME__ : '') || 'HR Kestrova',
+  /** The fingerprint or face lock the user may turn on in the profile (off with HR_FEATURES_OFF=biometric-lock). */
+  biometricLock: isBuiltWith('biometric-lock'),
+  /** "Add to calendar" on approved leave and the duty roster (off with HR_FEATURES_OFF=calendar-export). */
+  calendarExport: isBuiltWith('calendar-export'),
   /** The maker's details on the About screen. */
   maker: {
     company: 'Quorvane',

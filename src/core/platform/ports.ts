@@ -121,7 +121,7 @@ interface UploadReply {
 
 /**
  * Files under the app's persistent storage and their transfers. Paths are relative to the storage root,
- * "/"-separated; the rules (folders, names, texts, alerts) live in core/common/transfer.ts.
+ * "/"-separated; the rules (folders, names, texts, alerts) live in core/common/net/transfer.ts.
  * Failures reject with whatever the platform's service reports (written out as JSON for the user).
  */
 export interface FileTransfer {
@@ -131,6 +131,8 @@ export interface FileTransfer {
   createFolder(path: string): Promise<void>
   /** Creates the file, or empties an existing one for overwriting; resolves with its location. */
   createFile(path: string): Promise<string>
+  /** Writes the text into the file (UTF-8, replacing what it held); resolves with its location. */
+  writeText(path: string, text: string, mimeType: string): Promise<string>
   /** GETs the address into the file (created first); resolves with the saved file's location. */
   download(
     url: string,
@@ -232,6 +234,23 @@ export interface SpeechRecognition {
   listen(options: SpeechOptions): Promise<string[]>
 }
 
+/** What a biometric check came to: the user passed, turned it down, or was not recognised. */
+export type BiometricOutcome = 'passed' | 'cancelled' | 'failed'
+
+/** The phone's fingerprint or face check, with the phone's passcode as its fallback. */
+export interface Biometrics {
+  /** Whether the phone has a fingerprint or a face enrolled that the app may ask for. */
+  enrolled(): Promise<boolean>
+  /** Asks the user, with the title and the line that the phone's own prompt shows. */
+  verify(prompt: { title: string; reason: string }): Promise<BiometricOutcome>
+}
+
+/** The app going to the background and coming back. */
+export interface AppLifecycle {
+  /** Calls back with false when the app leaves the foreground and with true when it returns. */
+  onActiveChange(listener: (active: boolean) => void): void
+}
+
 export interface Ports {
   credentials: CredentialStore
   keyValue: KeyValueStore
@@ -247,6 +266,8 @@ export interface Ports {
   geolocation: Geolocation
   maps: MapService
   speech: SpeechRecognition
+  biometrics: Biometrics
+  lifecycle: AppLifecycle
 }
 
 export class Unavailable extends Error {}

@@ -14,7 +14,7 @@ import {
 } from '@/core/ui/action-sheet'
 import { resetScroll } from '@/core/ui/scroll'
 import { diagAlert, diagConfirm } from '@/core/common/dialogs'
-import { GENERIC_FAILURE, postData } from '@/core/common/net/gateway'
+import { GENERIC_FAILURE, postData, readReply } from '@/core/common/net/gateway'
 import type { Fields } from '@/core/common/net/http'
 import { AppUser } from '@/core/common/session/session'
 import { createEmployeePicker, employeeRule, showsEmployeePicker } from '@/core/ui/employee-picker'
@@ -29,7 +29,6 @@ import type {
 } from './descriptor'
 import { copyRecord } from './inputs'
 import { filterRows, searchKeys } from './search'
-import { SESSION_EXPIRED } from '@shared/protocol'
 
 export type * from './descriptor'
 
@@ -127,14 +126,15 @@ export function createRegisterScreen<R extends RegisterRecord, X extends object 
   }
 
   function onSuccess(reply: unknown): void {
+    const read = readReply(reply)
+    // The session signs in again on its own; the form stays as it was, with what was typed.
+    if (read.kind === 'expired') return
     if (!isRecord(reply)) {
       diagAlert(GENERIC_FAILURE)
       return
     }
-    // The session signs in again on its own; the form stays as it was, with what was typed.
-    if (reply.Message === SESSION_EXPIRED) return
-    diagAlert(reply.Message)
-    if (reply.HasError) return
+    diagAlert(read.message)
+    if (read.kind === 'refused') return
     reset()
     reload()
   }

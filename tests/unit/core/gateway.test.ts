@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { postDataAsync, setSessionExpiryHandler } from '../../../src/core/common/net/gateway'
+import {
+  alertRefusal,
+  postDataAsync,
+  readReply,
+  setSessionExpiryHandler,
+} from '../../../src/core/common/net/gateway'
 import { loaderCount, overlay, showLoading } from '../../../src/core/common/overlay'
 import { fakePorts, settle } from '../../fakes/ports'
 import { HttpUnreachable } from '../../../src/core/platform/ports'
@@ -122,5 +127,34 @@ describe('postData', () => {
     })
     await expect(post).rejects.toThrow('completion failed')
     expect(signIns).toBe(1)
+  })
+})
+
+describe('readReply', () => {
+  it.each([
+    ['"SessionExpired" refused', { HasError: true, Message: 'SessionExpired' }, { kind: 'expired' }],
+    ['"SessionExpired" alone', { Message: 'SessionExpired' }, { kind: 'expired' }],
+    ['a refusal', { HasError: true, Message: 'Not yours' }, { kind: 'refused', message: 'Not yours' }],
+    ['a refusal without text', { HasError: 1 }, { kind: 'refused', message: undefined }],
+    ['a success text', { HasError: false, Message: 'Saved' }, { message: 'Saved' }],
+    ['a list', ['SessionExpired'], { message: undefined }],
+    ['nothing', null, { message: undefined }],
+    ['a text', 'SessionExpired', { message: undefined }],
+  ])('%s', (_, reply, reading: object) => {
+    const read = readReply(reply)
+    expect(read).toEqual('kind' in reading ? reading : { kind: 'accepted', reply, ...reading })
+  })
+
+  it('alertRefusal alerts a refusal with a text only, and says when there is nothing to read', async () => {
+    const fake = fakePorts()
+    const results = [
+      alertRefusal({ HasError: true, Message: 'Not yours' }),
+      alertRefusal({ HasError: true, Message: '' }),
+      alertRefusal({ HasError: true, Message: 'SessionExpired' }),
+      alertRefusal({ Data: [] }),
+    ]
+    await settle()
+    expect(results).toEqual([true, true, true, false])
+    expect(fake.alerts).toEqual(['Not yours'])
   })
 })

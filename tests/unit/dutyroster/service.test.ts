@@ -10,6 +10,7 @@ import {
   loadMonths,
   monthChange,
   resultDuty,
+  addMonthToCalendar,
   type RosterRecord,
 } from '../../../src/components/dutyroster/service'
 import { formatTime } from '../../../src/core/common/calendar'
@@ -172,5 +173,27 @@ describe('reading the roster', () => {
     DutyRosterShow()
     await settle()
     expect(appDutyRoster.AttData.some((c) => c.data)).toBe(true)
+  })
+})
+
+describe('"Add to calendar"', () => {
+  it.each([
+    ["with the phone's opener: opens the saved file as a calendar", true, []],
+    [
+      'in the browser: the file is downloaded and named',
+      false,
+      ['File saved to file:///data/app/HR-Kestrova/DutyRoster_2020-03_40.ics'],
+    ],
+  ])('%s', async (_name, opener, alerts) => {
+    const fake = fakePorts({ files: { opener } })
+    appDutyRoster.Month = '2020-03'
+    appDutyRoster.EmployeeID = 40
+    loadMonths([record('2020-03-05'), record('2020-03-06', { IsWeekOff: true })])
+    await addMonthToCalendar()
+    const text = fake.files.files.get('HR-Kestrova/DutyRoster_2020-03_40.ics') ?? ''
+    expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(1)
+    expect(text).toContain('UID:shift-40-20200305@127.0.0.1')
+    expect(fake.files.opened.map((o) => o.mimeType)).toEqual(opener ? ['text/calendar'] : [])
+    expect(fake.alerts).toEqual(alerts)
   })
 })

@@ -447,4 +447,19 @@ describe('saving', () => {
     expect(appLeave.input).toMatchObject({ LeaveType: 'Annual', LeaveDays: 0, Reason: '' })
     expect(posted(fake.seen, 'Leave/Read_LeaveRequest').length).toBe(reads + 1)
   })
+
+  it('leaves a lapsed session to the session: no alert of the reply, the form as it was', async () => {
+    const fake = await showForm(true, {
+      'Leave/Save_Leave': { json: { HasError: true, Message: 'SessionExpired' } },
+    })
+    await pickType('Sick')
+    fromDateChange('2031-03-03')
+    await settle()
+    await typeDays(2)
+    appLeave.input.Reason = 'Flu'
+    submitForm()
+    await settle()
+    expect(fake.alerts).not.toContain('SessionExpired')
+    expect(appLeave.input).toMatchObject({ LeaveType: 'Sick', LeaveDays: 2, Reason: 'Flu' })
+  })
 })

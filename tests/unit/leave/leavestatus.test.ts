@@ -166,6 +166,14 @@ describe('the action sheet follows the record', () => {
       { CanApprove: true, CanReject: true, CanDelete: true, CanUndo: true },
       ['Approve', 'Reject', 'Delete', 'Delete'],
     ],
+    [
+      'an approved leave: the calendar too',
+      'APPROVED_LEAVES',
+      { CanReject: true },
+      ['Reject', 'Add to calendar'],
+    ],
+    ['an approved leave without flags', 'APPROVED_LEAVES', {}, ['Add to calendar']],
+    ['an approved leave without its dates', 'APPROVED_LEAVES', { ToDate: undefined }, []],
   ])('%s', async (_name, stage, flags, entries) => {
     await open(stage, [record(5, flags)])
     openLVActionSheet(5)
@@ -281,5 +289,19 @@ describe('actions', () => {
     expect(fake.alerts).toEqual(['You are not authorized to perform this action.'])
     expect(reads(fake)).toEqual(['0'])
     expect(appLeaveStatus.Items.map((r) => r.ID)).toEqual([5])
+  })
+
+  it("puts an approved leave into the phone's calendar: a file in the app's folder, opened as a calendar", async () => {
+    const fake = await open('APPROVED_LEAVES', [record(5)])
+    openLVActionSheet(5)
+    choose(0)
+    await settle()
+    expect(fake.files.opened).toEqual([
+      { location: 'file:///data/app/HR-Kestrova/Leave_5.ics', mimeType: 'text/calendar' },
+    ])
+    const text = fake.files.files.get('HR-Kestrova/Leave_5.ics') ?? ''
+    expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/)
+    expect(text).toContain('DTSTART;VALUE=DATE:20200813\r\nDTEND;VALUE=DATE:20200816\r\n')
+    expect(actions(fake)).toEqual([])
   })
 })

@@ -19,7 +19,10 @@ import { capacitorGeolocation } from '../../../src/core/platform/capacitor/geolo
 import { capacitorSpeech } from '../../../src/core/platform/capacitor/speech'
 import { capacitorFileTransfer, type FilePlugins } from '../../../src/core/platform/capacitor/files'
 import { capacitorPush, type PushSdk } from '../../../src/core/platform/capacitor/push'
-import { statusBarFollowsHeader } from '../../../src/core/platform/capacitor/status-bar'
+import { lightStatusBarText } from '../../../src/core/platform/capacitor/status-bar'
+import { capacitorBiometrics, capacitorLifecycle } from '../../../src/core/platform/capacitor/biometrics'
+import type { AvailableResult, NativeBiometricPlugin } from '@capgo/capacitor-native-biometric'
+import type { AppPlugin } from '@capacitor/app'
 
 // Each adapter over a fake of its plugin, typed with the plugin's own definitions.
 
@@ -404,30 +407,69 @@ describe('push', () => {
 })
 
 describe('status bar', () => {
-  it("takes the title bar's colour at start and at each change of scheme, light text on it", async () => {
+  it('has light text at start and after each change of scheme, where the platform takes it', async () => {
     const calls: string[] = []
-    let colour = '#1f5f8b'
     let onChange: () => void = () => {}
-    await statusBarFollowsHeader(
-      {
-        setStyle: async (o) => void calls.push('style ' + o.style),
-        setBackgroundColor: async (o) => void calls.push('colour ' + o.color),
-      },
-      () => colour,
+    await lightStatusBarText(
+      { setStyle: async (o) => void calls.push('style ' + o.style) },
       { addEventListener: (_type, l) => void (onChange = l) },
     )
-    colour = '#173f5c'
     onChange()
-    await vi.waitFor(() => expect(calls).toHaveLength(4))
-    expect(calls).toEqual(['style DARK', 'colour #1f5f8b', 'style DARK', 'colour #173f5c'])
+    await vi.waitFor(() => expect(calls).toEqual(['style DARK', 'style DARK']))
+    const refused = () => Promise.reject(new Error('Not implemented.'))
+    await expect(
+      lightStatusBarText({ setStyle: refused }, { addEventListener: () => {} }),
+    ).resolves.toBeUndefined()
+  })
+})
+
+describe('biometrics and the app lifecycle', () => {
+  type Plugin = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>
+  const available = (isAvailable: boolean) =>
+    ({ isAvailable, authenticationStrength: 1, biometryType: 3, deviceIsSecure: true }) as AvailableResult
+
+  it('asks whether a fingerprint or face is enrolled, without the passcode standing in for one', async () => {
+    const asked: unknown[] = []
+    const plugin: Plugin = {
+      isAvailable: async (o) => (asked.push(o), available(true)),
+      verifyIdentity: async () => {},
+    }
+    expect(await capacitorBiometrics(plugin).enrolled()).toBe(true)
+    expect(asked).toEqual([{ useFallback: false }])
+    const failing = { ...plugin, isAvailable: () => Promise.reject(new Error('no hardware')) }
+    expect(await capacitorBiometrics(failing).enrolled()).toBe(false)
   })
 
-  it('leaves the page running where the platform refuses a colour', async () => {
-    const refused = () => Promise.reject(new Error('Not implemented on iOS.'))
-    await expect(
-      statusBarFollowsHeader({ setStyle: async () => {}, setBackgroundColor: refused }, () => '#1f5f8b', {
-        addEventListener: () => {},
-      }),
-    ).resolves.toBeUndefined()
+  it.each([
+    [null, 'passed'],
+    ['16', 'cancelled'],
+    ['15', 'cancelled'],
+    ['10', 'failed'],
+    ['2', 'failed'],
+  ])('checks with the passcode as fallback; an outcome coded %s is %s', async (code, outcome) => {
+    const seen: unknown[] = []
+    const plugin: Plugin = {
+      isAvailable: async () => available(true),
+      verifyIdentity: async (o) => {
+        seen.push(o)
+        if (code) throw Object.assign(new Error('not verified'), { code })
+      },
+    }
+    expect(await capacitorBiometrics(plugin).verify({ title: 'HR Kestrova', reason: 'Unlock' })).toBe(outcome)
+    expect(seen).toEqual([{ title: 'HR Kestrova', reason: 'Unlock', subtitle: 'Unlock', useFallback: true }])
+  })
+
+  it('reports the app leaving and coming back to the foreground', () => {
+    const listeners: ((s: { isActive: boolean }) => void)[] = []
+    const app = {
+      addListener: (event: string, l: (s: { isActive: boolean }) => void) => {
+        if (event === 'appStateChange') listeners.push(l)
+        return Promise.resolve({ remove: async () => {} })
+      },
+    } as unknown as Pick<AppPlugin, 'addListener'>
+    const seen: boolean[] = []
+    capacitorLifecycle(app).onActiveChange((active) => seen.push(active))
+    listeners.forEach((l) => (l({ isActive: false }), l({ isActive: true })))
+    expect(seen).toEqual([false, true])
   })
 })

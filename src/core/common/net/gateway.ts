@@ -20,16 +20,39 @@ export function setSessionExpiryHandler(handler: (() => void) | null): void {
   onSessionExpired = handler
 }
 
+const isRecord = (reply: unknown): reply is { HasError?: unknown; Message?: unknown } =>
+  reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+
+const isSessionExpired = (reply: unknown): boolean => isRecord(reply) && reply.Message === SESSION_EXPIRED
+
 /** Runs after every successful reply of the HTTP client, once the caller has had it. */
 export function sessionExpiryHook(reply: unknown): void {
-  if (
-    reply &&
-    typeof reply === 'object' &&
-    !Array.isArray(reply) &&
-    (reply as { Message?: unknown }).Message === SESSION_EXPIRED
-  ) {
-    onSessionExpired?.()
-  }
+  if (isSessionExpired(reply)) onSessionExpired?.()
+}
+
+/**
+ * What a reply says, read the same way for every screen:
+ * - `expired`: "SessionExpired"; the session signs in again by itself, the screen leaves everything as it was;
+ * - `refused`: the server refused (HasError), `message` is its text for the user;
+ * - `accepted`: anything else, `reply` as it came and `message` the record's Message (a success text).
+ */
+export type ReplyReading<R> =
+  | { kind: 'expired' }
+  | { kind: 'refused'; message: unknown }
+  | { kind: 'accepted'; reply: R; message: unknown }
+
+export function readReply<R>(reply: R): ReplyReading<R> {
+  if (isSessionExpired(reply)) return { kind: 'expired' }
+  const message = isRecord(reply) ? reply.Message : undefined
+  if (isRecord(reply) && reply.HasError) return { kind: 'refused', message }
+  return { kind: 'accepted', reply, message }
+}
+
+/** Alerts a refusal's message when it has one; true for a refusal or an expired session (nothing to read). */
+export function alertRefusal(reply: unknown): boolean {
+  const reading = readReply(reply)
+  if (reading.kind === 'refused' && reading.message) diagAlert(reading.message)
+  return reading.kind !== 'accepted'
 }
 
 const UNREACHABLE_PREFIX = "Couldn't reach "

@@ -5,6 +5,7 @@ import { getUrl } from './http'
 import { hideLoading, setStatus, showLoading } from '@/core/common/overlay'
 import { isTrustedServer } from '@/core/common/settings'
 import { MIME_TYPES } from '@shared/files'
+import { passLock } from '@/core/common/session/biometric-lock'
 
 // Downloads into the app's persistent storage and uploads of phone files. They go outside the gateway:
 // no session cookie, no `mode`/`version`, the user proven by MobileAuthorization instead.
@@ -18,6 +19,7 @@ const UPLOADING = 'Uploading... '
 const FILE_SAVED_TO = 'File saved to '
 const CANNOT_OPEN = 'Cannot Open File. '
 const CANNOT_DOWNLOAD = 'Cannot Download File. '
+const CANNOT_SAVE = 'Cannot Save File. '
 
 /** The MIME type of an extension (looked up in lower case); undefined for any other extension. */
 export function getMIMEtype(extension: string | null | undefined): string | undefined {
@@ -84,6 +86,7 @@ export function encodeAddress(url: string): string {
 /** The MobileAuthorization header from the stored credentials, read now; only for a trusted server. */
 async function authorization(url: string): Promise<Record<string, string>> {
   if (!isTrustedServer(url)) throw new Error('File transfers need an HTTPS server address')
+  if (!(await passLock())) throw new Error('Signing in with the password instead')
   const userName = (await ports.credentials.get('UserName')) ?? ''
   const password = (await ports.credentials.get('Password')) ?? ''
   return { MobileAuthorization: `${userName}|${password}` }
@@ -129,17 +132,40 @@ export async function downloadFile(source: string, folder: string, fileName: str
   }
   hideLoading()
   setStatus('')
+  await openSaved(location, getMIMEtype(extensionOf(location.slice(location.lastIndexOf('/') + 1))))
+}
+
+/** Opens a saved file in the platform's viewer for its type; without a viewer, says where it was saved. */
+async function openSaved(location: string, mimeType: string | undefined): Promise<void> {
   const opener = ports.files.opener
   if (!opener) {
     diagAlert(FILE_SAVED_TO + location)
     return
   }
-  const name = location.slice(location.lastIndexOf('/') + 1)
   try {
-    await opener.open(location, getMIMEtype(extensionOf(name)))
+    await opener.open(location, mimeType)
   } catch (e) {
     diagAlert(FILE_SAVED_TO + location + '\n' + CANNOT_OPEN + failureDetails(e))
   }
+}
+
+/** Writes a text made on the phone into the folder under the file name and opens it in the platform's
+ *  viewer for the type. Resolves when it is over, whatever the outcome (failures have been alerted). */
+export async function saveTextFile(
+  folder: string,
+  fileName: string,
+  text: string,
+  mimeType: string,
+): Promise<void> {
+  let location: string
+  try {
+    await ports.files.openRoot()
+    location = await ports.files.writeText(await prepareFolder(folder, fileName), text, mimeType)
+  } catch (e) {
+    diagAlert(CANNOT_SAVE + failureDetails(e))
+    return
+  }
+  await openSaved(location, mimeType)
 }
 
 /**

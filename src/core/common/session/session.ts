@@ -7,6 +7,7 @@ import { diagAlert, diagConfirm } from '@/core/common/dialogs'
 import { postData, setSessionExpiryHandler } from '@/core/common/net/gateway'
 import { hideLoading, setStatus } from '@/core/common/overlay'
 import { navigate } from '@/core/app/navigation'
+import { forgetStoredCredentials, passLock, turnLockOff } from './biometric-lock'
 
 export interface UserRight {
   FormName: string
@@ -77,6 +78,9 @@ const storeLink = (platform: string, reply: LoginReply): string | null => {
 export async function authenticate(type: AuthType, userName?: string, password?: string): Promise<void> {
   AppUser.value = null
   if (type !== 'LOGIN') {
+    // With the lock on, the stored credentials wait for the fingerprint or face; a user who chose to sign
+    // in with the password instead is on the way to the login screen.
+    if (!(await passLock())) return
     userName = (await ports.credentials.get('UserName')) ?? ''
     password = (await ports.credentials.get('Password')) ?? ''
   }
@@ -113,8 +117,7 @@ async function afterLogin(
       const link = storeLink(ports.device.platform, reply)
       if (link) await ports.links.open(link)
     } else {
-      await ports.credentials.remove('UserName')
-      await ports.credentials.remove('Password')
+      await forgetStoredCredentials()
     }
     if (type !== 'LOGIN') await navigate('login')
     return
@@ -126,6 +129,8 @@ async function afterLogin(
     return
   }
   if (type === 'LOGIN') {
+    // New credentials: the lock of the ones before goes with them, and the user turns it on again.
+    await turnLockOff()
     await ports.credentials.set('UserName', userName)
     await ports.credentials.set('Password', password)
   }
@@ -140,11 +145,10 @@ async function afterLogin(
   await navigate(goHome ? 'home' : 'configuration')
 }
 
-/** Ends the server session, forgets the credentials and restarts the whole app. */
+/** Ends the server session, forgets the credentials (and the lock with them) and restarts the whole app. */
 export function logout(force = false): void {
   const run = async () => {
-    await ports.credentials.remove('UserName')
-    await ports.credentials.remove('Password')
+    await forgetStoredCredentials()
     // The push id goes along, so the server forgets this device even when the session had already lapsed.
     const notificationId = (await ports.keyValue.get('NotificationID')) ?? ''
     postData('Authenticate/Logout_mobile', { NotificationID: notificationId }, () => {

@@ -64,6 +64,10 @@ export function capacitorFileTransfer({ fs, transfer, opener }: FilePlugins): Fi
       await fs.writeFile({ directory: ROOT, path, data: '', encoding: Encoding.UTF8 })
       return uriOf(path)
     },
+    async writeText(path, text) {
+      await fs.writeFile({ directory: ROOT, path, data: text, encoding: Encoding.UTF8 })
+      return uriOf(path)
+    },
     async download(url, path, headers, onProgress) {
       const target = await uriOf(path)
       // The address arrives encoded already; the service must not encode it a second time.

@@ -12,6 +12,7 @@ import { Geolocation } from '@capacitor/geolocation'
 import { SpeechRecognition } from '@capacitor-community/speech-recognition'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { StatusBar } from '@capacitor/status-bar'
+import { NativeBiometric } from '@capgo/capacitor-native-biometric'
 import OneSignal from 'onesignal-cordova-plugin'
 import type { Ports } from '@/core/platform/ports'
 import { leafletMaps } from '@/core/platform/web/leaflet-map'
@@ -28,7 +29,8 @@ import { capacitorPush } from './push'
 import { capacitorGeolocation } from './geolocation'
 import { capacitorSpeech } from './speech'
 import { capacitorFileTransfer } from './files'
-import { statusBarFollowsHeader } from './status-bar'
+import { lightStatusBarText } from './status-bar'
+import { capacitorBiometrics, capacitorLifecycle } from './biometrics'
 
 // The phone's adapters over the plugins; each adapter takes its plugin, so tests hand it a fake one.
 export async function capacitorPorts(): Promise<Ports> {
@@ -47,11 +49,12 @@ export async function capacitorPorts(): Promise<Ports> {
     maps: leafletMaps,
     speech: capacitorSpeech(SpeechRecognition),
     files: capacitorFileTransfer({ fs: Filesystem, transfer: FileTransfer, opener: FileOpener }),
+    biometrics: capacitorBiometrics(NativeBiometric),
+    lifecycle: capacitorLifecycle(App),
   }
 }
 
-/** The native shell's own look: the status bar follows the title bar's colour (the theme's --app-bar). */
+/** The native shell's own look: light status bar text over the title bar drawn under it. */
 export function styleNativeShell(): void {
-  const headerColour = () => getComputedStyle(document.documentElement).getPropertyValue('--app-bar').trim()
-  void statusBarFollowsHeader(StatusBar, headerColour, matchMedia('(prefers-color-scheme: dark)'))
+  void lightStatusBarText(StatusBar, matchMedia('(prefers-color-scheme: dark)'))
 }

@@ -70,6 +70,11 @@ export function webFileTransfer(): FileTransfer {
     async createFile(path) {
       return baseName(path)
     },
+    async writeText(path, text, mimeType) {
+      const name = baseName(path)
+      handOver(new Blob([text], { type: mimeType }), name)
+      return name
+    },
     async download(url, path, headers, onProgress) {
       const res = await fetch(url, { headers, credentials: 'omit', cache: 'no-store' })
       if (!res.ok) throw httpError(res.status, await res.text(), url)

@@ -6,6 +6,7 @@ import { webGeolocation } from './geolocation'
 import { leafletMaps } from './leaflet-map'
 import { webSpeech } from './speech'
 import { webFileTransfer } from './files'
+import { webBiometrics, webLifecycle } from './biometrics'
 
 export function browserPorts(): Ports {
   return {
@@ -53,5 +54,7 @@ export function browserPorts(): Ports {
     maps: leafletMaps,
     speech: webSpeech,
     files: webFileTransfer(),
+    biometrics: webBiometrics,
+    lifecycle: webLifecycle,
   }
 }
