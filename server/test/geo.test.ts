@@ -164,3 +164,41 @@ describe('geo punches', () => {
     s.db.prepare(`UPDATE settings SET value = '10' WHERE key = 'GeoPunchToleranceMinutes'`).run()
   })
 })
+
+describe('the edge of a fence', () => {
+  // A circle of 500 m round 0, 10 and a square of 0.01° at 1, 20 (shared/geofence.ts states the rule).
+  const EDGES = {
+    circle: [{ lat: 0, lng: 10 }, 500],
+    polygon: [1, 1.01].flatMap((lat) => [20, 20.01].map((lng) => ({ lat, lng }))),
+  }
+  let site: number
+  beforeAll(() => {
+    site = Number(s.db.prepare(`INSERT INTO work_sites (name) VALUES ('Edge Yard')`).run().lastInsertRowid)
+    const fence = s.db.prepare(
+      `INSERT INTO geo_fences (site_id, event_type, drawing_mode, remarks) VALUES (?, ?, ?, 'Edge Yard')`,
+    )
+    fence.run(site, 'circle', JSON.stringify(EDGES.circle))
+    // Corners in order round the square.
+    const [a, b, c, d] = EDGES.polygon
+    fence.run(site, 'polygon', JSON.stringify([a, b, d, c]))
+    s.db
+      .prepare('INSERT INTO employee_work_sites (employee_id, site_id) VALUES (?, ?)')
+      .run(ids.employee, site)
+  })
+  afterAll(() => {
+    s.db.prepare('UPDATE geo_fences SET is_active = 0 WHERE site_id = ?').run(site)
+  })
+
+  it.each([
+    // 500 m is 0.0045° of latitude.
+    ['on the circle', '0.0045|10', true],
+    ['a tenth of a metre beyond the circle', '0.004501|10', false],
+    ["on the square's far side", '1.01|20.005', true],
+    ['on a side of the square', '1.005|20', true],
+    ['on a corner of the square', '1.01|20.01', true],
+    ['a tenth of a metre beyond the square', '1.010001|20.005', false],
+  ])('a punch %s is inside: %s', async (_name, position, inside) => {
+    const reply = await punch(employee, { Remarks: position })
+    expect(reply).toMatchObject(inside ? { HasError: false } : { HasError: true, Message: 'Out of Range' })
+  })
+})
