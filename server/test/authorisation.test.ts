@@ -638,3 +638,21 @@ describe('one right flag on its own', () => {
     expect(allowed).toEqual([needs])
   })
 })
+
+describe('those above a head who sit in the unit she heads', () => {
+  it('are not in her team: the director moved into the supervisor’s section stays out of it', async () => {
+    const db = o.s.db
+    const sectionOf = (p: Person) =>
+      (db.prepare('SELECT section_id AS id FROM employees WHERE id = ?').get(o.id[p]) as { id: number }).id
+    const moveDirector = db.prepare('UPDATE employees SET section_id = ? WHERE id = ?')
+    const home = sectionOf('director')
+    moveDirector.run(sectionOf('supervisor'), o.id.director)
+    try {
+      const rows = await api('UserControl/Employee_Read', {}, 'supervisor')
+      const reached = people(rows.map((r: { ID: number }) => r.ID))
+      expect(PEOPLE.filter((p) => reached.includes(p))).toEqual(TEAM.supervisor)
+    } finally {
+      moveDirector.run(home, o.id.director)
+    }
+  })
+})

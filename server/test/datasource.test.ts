@@ -73,6 +73,12 @@ describe('data-source reads', () => {
     ['eq on a number sent as text', { field: 'Days', operator: 'eq', value: '30' }, ['Ahmed Naseem']],
     ['gte on a number', { field: 'Days', operator: 'gte', value: 12 }, ['Aishath Rasheed', 'Ahmed Naseem']],
     [
+      'lte on a number',
+      { field: 'Days', operator: 'lte', value: 7 },
+      ['Mariyam Shafeeq', 'Ibrahim 100%_Sure', 'ÖZGÜR Ali'],
+    ],
+    ['gt on a number', { field: 'Days', operator: 'gt', value: 12 }, ['Ahmed Naseem']],
+    [
       'lt on a day sent as a wire date-time',
       { field: 'Joined', operator: 'lt', value: '2018-01-01 00:00' },
       ['Ahmed Naseem'],

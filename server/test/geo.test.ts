@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
 import { wireDateTime } from '../src/wire.ts'
+import { testNow } from '../../tests/test-day.ts'
 
 const OFFICE = '4.1736|73.5094'
 const HARBOUR = '4.1785|73.507'
@@ -155,6 +156,32 @@ describe('geo punches', () => {
     expect(reply.Message).toMatch(message)
     expect(punchesOf(user)).toHaveLength(count)
     expect(punchesOf('supervisor')).toHaveLength(0)
+  })
+
+  it('accepts a phone clock exactly the tolerance off, either way', async () => {
+    // A server whose clock stands still, so the difference is whole minutes to the millisecond.
+    const now = testNow()
+    const still = await startTestServer({ clock: () => now })
+    try {
+      const cookie = await still.login('employee')
+      for (const minutes of [10, -10]) {
+        const reply = await still.api(
+          'Attendance/SaveAdjustment',
+          {
+            EmployeeID: ids.employee,
+            AdjustmentTime: wireDateTime(new Date(now.getTime() + minutes * 60_000)),
+            Session: 'Shift Start',
+            PunchType: 'IN',
+            Reason: 'Geo',
+            Remarks: OFFICE,
+          },
+          cookie,
+        )
+        expect([minutes, reply]).toEqual([minutes, expect.objectContaining({ HasError: false })])
+      }
+    } finally {
+      await still.close()
+    }
   })
 
   it('accepts a phone clock within the tolerance, which is a setting', async () => {
