@@ -46,6 +46,8 @@ function pathOptions(style: MapShapeStyle): Leaflet.PathOptions {
   }
 }
 
+const MIN_TARGET_PX = 44
+
 function markerIcon(L: L, marker: MapMarkerSpec): Leaflet.DivIcon {
   const width = marker.icon?.width ?? 25
   const height = marker.icon?.height ?? 41
@@ -56,11 +58,14 @@ function markerIcon(L: L, marker: MapMarkerSpec): Leaflet.DivIcon {
   img.alt = marker.title ?? ''
   img.draggable = false
   if (marker.bounce) img.className = 'map-marker-bounce'
+  // The marker's box takes a tap (and a focus ring) of 44 x 44 px at least; the image stands at its
+  // bottom centre, on the point.
+  const box = [Math.max(width, MIN_TARGET_PX), Math.max(height, MIN_TARGET_PX)] as const
   return L.divIcon({
     html: img,
     className: 'map-marker',
-    iconSize: [width, height],
-    iconAnchor: [Math.round(width / 2), height],
+    iconSize: [box[0], box[1]],
+    iconAnchor: [Math.round(box[0] / 2), box[1]],
   })
 }
 
