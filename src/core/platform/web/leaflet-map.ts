@@ -46,8 +46,6 @@ function pathOptions(style: MapShapeStyle): Leaflet.PathOptions {
   }
 }
 
-const MIN_TARGET_PX = 44
-
 function markerIcon(L: L, marker: MapMarkerSpec): Leaflet.DivIcon {
   const width = marker.icon?.width ?? 25
   const height = marker.icon?.height ?? 41
@@ -58,9 +56,9 @@ function markerIcon(L: L, marker: MapMarkerSpec): Leaflet.DivIcon {
   img.alt = marker.title ?? ''
   img.draggable = false
   if (marker.bounce) img.className = 'map-marker-bounce'
-  // The marker's box takes a tap (and a focus ring) of 44 x 44 px at least; the image stands at its
-  // bottom centre, on the point.
-  const box = [Math.max(width, MIN_TARGET_PX), Math.max(height, MIN_TARGET_PX)] as const
+  // A marker with a title takes the keyboard focus: its box is a tap of 44 x 44 px at least, with the image
+  // at the bottom of it, so the image's point stays where the marker stands.
+  const box = marker.title ? [Math.max(width, 44), Math.max(height, 44)] : [width, height]
   return L.divIcon({
     html: img,
     className: 'map-marker',
