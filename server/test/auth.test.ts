@@ -150,6 +150,18 @@ describe('sessions', () => {
     })
   })
 
+  it('takes a session that lapsed without another request out of the table at the next sign-in', async () => {
+    const sessionsOf = (user: string) =>
+      s.db
+        .prepare('SELECT COUNT(*) AS n FROM sessions JOIN users u ON u.id = user_id WHERE u.user_name = ?')
+        .get(user)
+    await s.login('hod')
+    expect(sessionsOf('hod')).toEqual({ n: 1 })
+    s.advance(31)
+    await s.login('employee')
+    expect(sessionsOf('hod')).toEqual({ n: 0 })
+  })
+
   it('counts the idle time from the very last request, even one soon after the one before', async () => {
     const cookie = await s.login('employee')
     const alive = async () =>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { NOT_AUTHORIZED } from '../src/feature.ts'
 import { computeDay, type Punch } from '../src/attendance/daystatus.ts'
 import { attendancePeriod, daysFrom } from '../src/attendance/days.ts'
 import { punchWindows, type PlannedDay, type Shift } from '../src/attendance/schedule.ts'
@@ -375,7 +376,7 @@ describe('Attendance/ReadAttBoardDetail', () => {
   it('answers Errors, not rows, for an employee the user may not act for', async () => {
     const r = await detail('hod', { ShiftDate: '2025-03-10', EmployeeID: employeeIdOf('admin') })
     expect(r).toMatchObject({ Data: [], Total: 0 })
-    expect(r.Errors).toBeTruthy()
+    expect(r.Errors).toBe(NOT_AUTHORIZED)
   })
 })
 

@@ -2,20 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { setSessionExpiryHandler } from '../../../src/core/common/net/gateway'
 import { settings } from '../../../src/core/common/settings'
-import {
-  appGeo,
-  FindCheckin,
-  FindCheckOut,
-  geoDistance,
-  geoInit,
-  geoShow,
-  locate,
-  resetGeoForTests,
-  setMapArea,
-} from '../../../src/components/geoattendance/service'
+import geoattendanceScreen from '../../../src/components/geoattendance/service'
 import { BASE, fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { fakeGeolocation, type PositionAnswer } from '../../fakes/geolocation'
 import { fakeMaps } from '../../fakes/maps'
+
+const {
+  model: appGeo,
+  FindCheckin,
+  FindCheckOut,
+  geoDistance,
+  init: geoInit,
+  show: geoShow,
+  locate,
+  resetGeoForTests,
+  setMapArea,
+} = geoattendanceScreen
 
 const OFFICE = { lat: 4.17355, lng: 73.50935 }
 const FALLBACK = { ...settings.fallbackPosition }
