@@ -100,8 +100,10 @@ export default defineScreen(() => {
     return getCurrentLocation(loadMap)
   }
 
-  /** The position request, ended with "Timeout expired" when no answer comes in time. */
-  function requestPosition(): Promise<DevicePosition> {
+  /** The position request, ended with "Timeout expired" when no answer comes in time. The time runs from
+   *  the user's answer to the permission question on, not from the question. */
+  async function requestPosition(): Promise<DevicePosition> {
+    await ports.geolocation.askPermission()
     let timer: ReturnType<typeof setTimeout> | undefined
     // The platform has the same time-out; this one also ends a request that a platform never answers.
     const expiry = new Promise<never>((_resolve, reject) => {

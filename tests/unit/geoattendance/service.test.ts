@@ -249,6 +249,27 @@ describe('In and Out', () => {
     expect(appGeo.Latitude).toBe(settings.fallbackPosition.lat)
     expect(env.saves()).toHaveLength(0)
   })
+
+  it('counts the 30 seconds from the answer to the permission question, not from the question', async () => {
+    const env = setUp({ positions: [INSIDE_OFFICE, 'hang'] })
+    await open()
+    vi.useFakeTimers()
+    const answer = env.geo.holdPermission()
+    const pressed = FindCheckin()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect([appGeo.Message, env.fake.plainAlerts, env.geo.requests.length]).toEqual([
+      'Finding location...',
+      [],
+      1,
+    ])
+    answer()
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(env.fake.plainAlerts).toEqual([])
+    expect(env.geo.requests.length).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    await pressed
+    expect(env.fake.plainAlerts).toEqual(['Failed to find location :Timeout expired'])
+  })
 })
 
 describe('distance line', () => {

@@ -213,9 +213,44 @@ describe('position', () => {
     },
   }
 
+  type Plugin = Parameters<typeof capacitorGeolocation>[0]
+  const plugin = (over: Partial<Plugin>): Plugin => ({
+    checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+    requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+    getCurrentPosition: async () => position,
+    ...over,
+  })
+
+  it.each([
+    ['prompt', true],
+    ['prompt-with-rationale', true],
+    ['granted', false],
+    ['denied', false],
+  ] as const)('asks for the permission when it is %s: %s', async (state, asks) => {
+    const requests: unknown[] = []
+    const geo = capacitorGeolocation(
+      plugin({
+        checkPermissions: async () => ({ location: state, coarseLocation: state }),
+        requestPermissions: async (p) => (
+          requests.push(p),
+          { location: 'granted', coarseLocation: 'granted' }
+        ),
+      }),
+    )
+    await geo.askPermission()
+    expect(requests).toEqual(asks ? [{ permissions: ['location'] }] : [])
+  })
+
+  it("rejects with the platform's text when it cannot even say whether it may", async () => {
+    const geo = capacitorGeolocation(
+      plugin({ checkPermissions: () => Promise.reject({ message: 'Location services are not enabled' }) }),
+    )
+    await expect(geo.askPermission()).rejects.toThrow('Location services are not enabled')
+  })
+
   it('asks with the request options and gives the coordinates', async () => {
     const asked: unknown[] = []
-    const geo = capacitorGeolocation({ getCurrentPosition: async (o) => (asked.push(o), position) })
+    const geo = capacitorGeolocation(plugin({ getCurrentPosition: async (o) => (asked.push(o), position) }))
     expect(await geo.getCurrentPosition({ timeoutMs: 30000, highAccuracy: true, maximumAgeMs: 0 })).toEqual({
       latitude: 4.17,
       longitude: 73.5,
@@ -227,7 +262,7 @@ describe('position', () => {
     ['an Error', new Error('Location permission was denied')],
     ['a bare record', { message: 'Location permission was denied', code: 'OS-PLUG-GLOC-0003' }],
   ])("rejects %s from the platform as an Error with the platform's text", async (_kind, failure) => {
-    const geo = capacitorGeolocation({ getCurrentPosition: () => Promise.reject(failure) })
+    const geo = capacitorGeolocation(plugin({ getCurrentPosition: () => Promise.reject(failure) }))
     const e = await geo
       .getCurrentPosition({ timeoutMs: 1, highAccuracy: true, maximumAgeMs: 0 })
       .catch((x) => x)
