@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { readDataSource, type DataSourceQuery } from '../src/datasource.ts'
+import { readDataSource, type DataSourceQuery } from '../src/framework/datasource.ts'
 
 const db = new Database(':memory:')
 beforeAll(() => {

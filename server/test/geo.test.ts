@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { wireDateTime } from '../src/wire.ts'
+import { wireDateTime } from '../src/framework/wire.ts'
 import { testNow } from '../../tests/test-day.ts'
 
 const OFFICE = '4.1736|73.5094'
@@ -23,7 +23,7 @@ beforeAll(async () => {
     ids[user] = row.id
   }
 })
-afterAll(() => s.close())
+afterAll(() => s?.close())
 
 const minutesFromNow = (m: number) => wireDateTime(new Date(s.now().getTime() + m * 60_000))
 

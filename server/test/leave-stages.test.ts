@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nextStage, stepsTo, type Placement } from '../src/leave/workflow.ts'
+import { nextStage, stepsTo, type Placement } from '../src/features/leave/workflow.ts'
 import { startOrganisation, type Organisation, type Person, type User } from './organisation.ts'
 import { testIsoDay } from '../../tests/test-day.ts'
 

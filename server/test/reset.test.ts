@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { adminResetPassword } from '../src/core/auth.ts'
-import { hashPasswordSync } from '../src/core/password.ts'
+import { adminResetPassword } from '../src/features/core/auth.ts'
+import { hashPasswordSync } from '../src/framework/password.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 let s: TestServer

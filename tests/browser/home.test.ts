@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineFeature } from '../../server/src/feature'
+import { defineFeature } from '../../server/src/framework/feature'
 import { startApp, type AppUnderTest } from './harness'
 
 let app: AppUnderTest | null = null
