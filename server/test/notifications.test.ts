@@ -5,7 +5,7 @@ import { holidaysBetween } from '../src/features/attendance/sources.ts'
 import { shownDay } from '../src/framework/wire.ts'
 import { testIsoDay } from '../../tests/test-day.ts'
 import { addNotification, notifyRequestEvent, requestLink } from '../src/features/notifications/index.ts'
-import type { RequestEvent } from '../src/framework/request-event.ts'
+import type { RequestEvent } from '../src/framework/feature.ts'
 
 interface Row {
   ID: number

@@ -25,15 +25,22 @@ import {
   writeTransaction,
   type WriteFailureKind,
 } from './db.ts'
-import type { Db, Feature, OpContext, Operation, ServerRuntime, SessionUser } from './feature.ts'
+import type {
+  Db,
+  Feature,
+  OpContext,
+  Operation,
+  OtpSender,
+  PushConfig,
+  ServerRuntime,
+  SessionUser,
+} from './types.ts'
 import { Refusal } from './feature.ts'
 import { orderFeatures } from './feature-order.ts'
 import { CheckRefusal, FieldRefusal, runOperation } from './operation.ts'
 import { createDemoContext, isDatabaseEmpty } from './demo-context.ts'
 import { authorizeFile, FileAuthError } from './fileauth.ts'
 import { findSession, loadSessionUser, purgeLapsedSessions, sessionToken } from './sessions.ts'
-import type { OtpSender } from './sms.ts'
-import type { PushConfig } from './push.ts'
 import { outboxSender } from './outbox.ts'
 import { installRequestLog } from './request-log.ts'
 import { allowedOrigins, CROSS_SITE, isCrossSite } from './cross-site.ts'

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { Db, Feature } from './feature.ts'
+import type { Db, Feature } from './types.ts'
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 

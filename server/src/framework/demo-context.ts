@@ -1,6 +1,6 @@
 // What demo seeds of every feature use to find the demo organisation.
 
-import type { Db, DemoContext, DemoEmployee } from './feature.ts'
+import type { Db, DemoContext, DemoEmployee } from './types.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234'
 

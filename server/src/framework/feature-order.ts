@@ -1,6 +1,6 @@
 // The order features load, migrate and seed in: every feature after the ones it depends on, the rest by name.
 
-import type { Feature } from './feature.ts'
+import type { Feature } from './types.ts'
 
 /** A set of features that cannot be ordered: a dependency that is missing, or one that leads back to itself. */
 class FeatureOrderError extends Error {}

@@ -2,7 +2,7 @@
 // the server's own machine, so the password never crosses a network in the clear.
 
 import type { FastifyRequest } from 'fastify'
-import type { Db, SessionUser } from './feature.ts'
+import type { Db, SessionUser } from './types.ts'
 import { verifyPassword } from './password.ts'
 import { loadSessionUser } from './sessions.ts'
 import { clearUserFailures, throttledCheck } from './throttle.ts'

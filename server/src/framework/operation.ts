@@ -10,16 +10,21 @@
 // query string, and an operation may say `fieldsFrom: 'body-or-query'` to take either.
 
 import { parseWireDateTime, parseWireDay } from './wire.ts'
-import {
-  hasRight,
-  NOT_AUTHORIZED,
-  Refusal,
-  type Access,
-  type OpContext,
-  type Operation,
-  type RightName,
-  type SessionUser,
-} from './feature.ts'
+import { hasRight, NOT_AUTHORIZED, Refusal } from './feature.ts'
+import type {
+  Access,
+  DeclaredLookup,
+  DeclaredRight,
+  FieldReader,
+  FieldSpecs,
+  FieldValues,
+  OpContext,
+  Operation,
+  RightName,
+  SessionUser,
+} from './types.ts'
+
+export type { FieldReader, FieldSpecs, FieldValues } from './types.ts'
 
 /** A refusal of an operation's checks: its declared fields or right, or whose records it may read (a check of
  *  the database the handler makes, such as mayActFor). */
@@ -31,26 +36,6 @@ export class FieldRefusal extends CheckRefusal {}
 function requireDeclaredRight(ctx: OpContext, form: string, need: RightName): void {
   if (!hasRight(ctx.user, form, need)) throw new CheckRefusal(NOT_AUTHORIZED)
 }
-
-export interface FieldReader<T> {
-  /** `before`: the fields read before this one, for a check across fields (a span above 0). */
-  read(value: string | undefined, before?: Readonly<Record<string, unknown>>): T
-}
-
-export type FieldSpecs = Record<string, FieldReader<unknown>>
-export type FieldValues<F extends FieldSpecs> = { [K in keyof F]: ReturnType<F[K]['read']> }
-
-/** The right an operation needs on a form; `need` may depend on the fields (Add for a new record, else Edit).
- *  A need that depends on the fields is checked once the field named by `after` is read (default: all of them),
- *  so a user without the right is told so before the rest of the fields are looked at. */
-export interface DeclaredRight<F extends FieldSpecs = FieldSpecs> {
-  form: string
-  need: RightName | ((fields: FieldValues<F>) => RightName)
-  after?: keyof F & string
-}
-
-/** Where an operation's declared fields are read from. */
-export type FieldSource = 'body' | 'query' | 'body-or-query'
 
 const EMPTY = new Set(['', 'null', 'undefined'])
 
@@ -242,19 +227,6 @@ export function runOperation(op: Operation, ctx: OpContext): unknown {
 export type SessionOperation = Extract<Operation, { access: 'session' }>
 
 type UserOf<A extends Access> = A extends 'public' ? SessionUser | null : SessionUser
-
-/** What an operation works on, found in the database once the field `after` names is read (default: all of
- *  them), so that a record that is missing or may not be changed is said so before the later fields are
- *  looked at. The checks and the handler then run in one transaction: what was found still holds when the
- *  handler writes (which it does without awaiting anything). The handler reads it as `ctx.found`. */
-export interface DeclaredLookup<
-  U extends SessionUser | null = SessionUser | null,
-  F extends FieldSpecs = FieldSpecs,
-  L = unknown,
-> {
-  after?: keyof F & string
-  find(ctx: OpContext<U, Partial<FieldValues<F>>>): L
-}
 
 /** An operation of the given access whose handler reads its declared fields (and what its lookup found) typed. */
 type DeclaredOperation<A extends Access, F extends FieldSpecs, L = undefined> = Omit<

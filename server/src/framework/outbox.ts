@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from './feature.ts'
+import type { Db, OtpSender } from './types.ts'
 import { statement } from './db.ts'
-import type { OtpSender } from './sms.ts'
 
 /** The default sender: queues messages in sms_outbox; with a log (demo mode) also says that one is queued,
  *  never its text (an OTP or a temporary password): `--sms-outbox` prints the queue. */

@@ -17,21 +17,8 @@
 // real time (not the server's clock, which tests move).
 
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from './feature.ts'
+import type { Db, PushConfig } from './types.ts'
 import { noteWriteFailure, statement } from './db.ts'
-
-export interface PushConfig {
-  /** The push service's application id (the phones register with the same one). */
-  appId: string
-  /** The REST API key, sent as "Authorization: Basic <key>". */
-  apiKey: string
-  /** The API's base address; messages go to <apiUrl>/notifications. */
-  apiUrl: string
-  /** Time-out of one post (default 10 s). */
-  timeoutMs?: number
-  /** Delays before the second, third, ... attempt (default 10 s, 60 s, 5 min: four attempts). */
-  retryDelaysMs?: number[]
-}
 
 /** The configuration when all three settings are given, else null (no push). */
 export function pushConfig(appId?: string, apiKey?: string, apiUrl?: string): PushConfig | null {

@@ -3,7 +3,7 @@
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db, SessionUser, UserRight } from './feature.ts'
+import type { Db, SessionUser, UserRight } from './types.ts'
 import { statement, tryWrite } from './db.ts'
 
 const SESSION_COOKIE = 'HRSESSION'

@@ -5,7 +5,7 @@
 // limit, a further attempt waits for one of them to resolve, and is refused once the failures alone fill it.
 // A passed attempt drops its reservation; a failed one keeps it as a failure.
 
-import type { Db } from './feature.ts'
+import type { Db } from './types.ts'
 import { Refusal } from './feature.ts'
 import { statement, writeTransaction } from './db.ts'
 

@@ -1,6 +1,12 @@
 // Calendar days as 'yyyy-MM-dd' texts, walked as days (never by adding 24 hours, which goes wrong across a
 // daylight-saving change), and the local instants of a day's clock times in the server's zone.
 
+/** A stretch of time between two instants: a worked span between punches, a released span. */
+export interface Span {
+  start: Date
+  end: Date
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The 'yyyy-MM-dd' text of a year, month (1-12) and day; out-of-range days roll over like Date does. */

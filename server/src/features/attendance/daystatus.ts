@@ -22,7 +22,7 @@
 //   a working day without punches but with released time is present ("P"), absent for the rest of the shift
 //   Without_Brk  stays the punched time
 
-import { hoursText } from './days.ts'
+import { hoursText, type Span } from './days.ts'
 import { requiredMinutes, shiftTimes, type Shift } from './schedule.ts'
 
 export interface DayFacts {
@@ -37,11 +37,6 @@ export interface DayFacts {
   /** Approved staff release spans of the day. */
   released?: Span[]
   now: Date
-}
-
-export interface Span {
-  start: Date
-  end: Date
 }
 
 export interface Punch {

@@ -6,8 +6,7 @@
 import type { Db } from '../../framework/feature.ts'
 import { hasTable, statement } from '../../framework/db.ts'
 import { parseWireDateTime } from '../../framework/wire.ts'
-import { daysFrom, localAt, minutesOf } from './days.ts'
-import type { Span } from './daystatus.ts'
+import { daysFrom, localAt, minutesOf, type Span } from './days.ts'
 
 export interface DutyAdjustment {
   from_date: string

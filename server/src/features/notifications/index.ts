@@ -11,7 +11,7 @@ import { PushQueue, pushMigration, queuePush } from '../../framework/push.ts'
 import { statement, tryWrite } from '../../framework/db.ts'
 import { sessionOperation } from '../../framework/operation.ts'
 import { SCREEN_IDS, type RequestKind, type ScreenId } from '../../../../shared/screens.ts'
-import type { LeaveStage, RequestEvent, RequestEventKind } from '../../framework/request-event.ts'
+import type { LeaveStage, RequestEvent, RequestEventKind } from '../../framework/feature.ts'
 
 /** The request registers that tell approvers and employees about their requests. */
 export type { RequestKind }
