@@ -9,7 +9,7 @@ import {
   type OpContext,
   type SessionUser,
 } from '../feature.ts'
-import { statement } from '../db.ts'
+import { readTransaction, statement } from '../db.ts'
 import { field, sessionOperation } from '../operation.ts'
 
 /** Every module the app maps onto a badge, in the order the reply lists them. */
@@ -46,15 +46,18 @@ function wholeCount(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
+/** The counts read one snapshot, in one read transaction (a supplier only reads). */
 function dashboardCounts(features: readonly Feature[], ctx: OpContext<SessionUser, DashboardFields>) {
-  return DASHBOARD_MODULES.map((Module) => {
-    let Cnt = 0
-    for (const f of features) {
-      const count = f.dashboardCounts?.[Module]
-      if (count) Cnt += wholeCount(count(ctx))
-    }
-    return { Module, Cnt }
-  })
+  return readTransaction(ctx.db, () =>
+    DASHBOARD_MODULES.map((Module) => {
+      let Cnt = 0
+      for (const f of features) {
+        const count = f.dashboardCounts?.[Module]
+        if (count) Cnt += wholeCount(count(ctx))
+      }
+      return { Module, Cnt }
+    }),
+  )
 }
 
 /** @public Found by loadFeatures (app.ts), as every module of this folder. */
