@@ -6,7 +6,7 @@ import globals from 'globals'
 import boundaries from './scripts/eslint-boundaries.js'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'server/data/**'] },
+  { ignores: ['dist/**', 'dist-phone/**', 'node_modules/**', 'android/**', 'ios/**', 'server/data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -25,6 +25,25 @@ export default tseslint.config(
       // TypeScript checks names itself (including DOM and Ionic element types).
       'no-undef': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Screens read a reply through readReply (src/core/common/net/gateway.ts), which alone knows
+    // "SessionExpired" and how a refusal looks.
+    files: ['src/components/**', 'src/core/register/**', 'src/core/ui/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "BinaryExpression[operator=/^[!=]==?$/] > MemberExpression[property.name='Message']",
+          message:
+            'Read the reply through readReply (core/common/net/gateway.ts), not by comparing its Message.',
+        },
+        {
+          selector: "Literal[value='SessionExpired'], ImportSpecifier[imported.name='SESSION_EXPIRED']",
+          message: 'The gateway alone knows "SessionExpired": read the reply through readReply.',
+        },
+      ],
     },
   },
   {

@@ -12,8 +12,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
-import { buildServer } from '../server/src/app.ts'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/core/demo-context.ts'
+import { buildServer } from '../server/src/framework/app.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/framework/demo-context.ts'
 import { SEARCH_FIELDS } from '../shared/directory.ts'
 
 const LISTINGS = 10_000

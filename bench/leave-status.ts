@@ -5,7 +5,7 @@
 //   npx tsx bench/leave-status.ts [records=5000]          (builds the app into a temporary folder)
 //   HR_WEB_ROOT=/tmp/dist-x npx tsx bench/leave-status.ts  (uses a build that exists)
 
-import { addDays } from '../server/src/leave/calendar.ts'
+import { addDays } from '../server/src/features/leave/calendar.ts'
 import { measureScreen, report, startBenchServer } from './lib/screen-bench.ts'
 
 const RECORDS = Number(process.argv[2] ?? 5000)

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { buildServer } from '../server/src/app.ts'
+import { buildServer } from '../server/src/framework/app.ts'
 import { buildBlank, quiet } from './lib/blank-app.ts'
 import { PASSWORD } from './lib/screen-bench.ts'
 

@@ -5,7 +5,7 @@
 //   npx tsx bench/register-search.ts [records=5000]          (builds the app into a temporary folder)
 //   HR_WEB_ROOT=/tmp/dist-x npx tsx bench/register-search.ts  (uses a build that exists)
 
-import { wireDateTime } from '../server/src/wire.ts'
+import { wireDateTime } from '../server/src/framework/wire.ts'
 import { measureScreen, report, startBenchServer } from './lib/screen-bench.ts'
 
 const RECORDS = Number(process.argv[2] ?? 5000)

@@ -18,7 +18,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS || 10)
 
 if (process.argv[2] === 'target') {
   // A server of the bench: stdout is /dev/null (the log), stderr says the port.
-  const { buildServer } = await import('../server/src/app.ts')
+  const { buildServer } = await import('../server/src/framework/app.ts')
   const dir = mkdtempSync(join(tmpdir(), 'hr-bench-log-'))
   const app = await buildServer({
     dbFile: join(dir, 'hr.sqlite'),

@@ -19,8 +19,8 @@ if (mode === 'bare') {
   await app.register(fastifyFormbody)
   app.post('/bare', async () => ({ HasError: false, Message: '' }))
 } else {
-  const { buildServer } = await import('../server/src/app.ts')
-  const { defineFeature, readDataSource } = await import('../server/src/feature.ts')
+  const { buildServer } = await import('../server/src/framework/app.ts')
+  const { defineFeature, readDataSource } = await import('../server/src/framework/feature.ts')
   // A grid read of the kind the screens make: a page of 20 employees, sorted, behind the session check.
   const benchRead = defineFeature({
     name: 'bench',

@@ -1,5 +1,9 @@
 // Geo-fence geometry: the two membership tests, the distance to a fence's edge, and the position text of a
 // geo punch. The phone and the HR server both decide membership with it.
+//
+// A position on a fence's edge is inside the fence: at a distance equal to a circle's radius, or on a side or
+// corner of a polygon. "On" holds to within a micrometre (EDGE_KM), so that the rounding of the coordinates
+// never decides it.
 
 export interface LatLng {
   lat: number
@@ -8,6 +12,9 @@ export interface LatLng {
 
 /** Kilometres per degree of latitude on a sphere of 40000 km circumference. */
 const KM_PER_DEGREE = 40000 / 360
+
+/** How near a fence's edge a position counts as on it: a micrometre, in km. */
+const EDGE_KM = 1e-9
 
 export const isPoint = (v: unknown): v is LatLng =>
   v !== null &&
@@ -27,15 +34,18 @@ function planeDistanceKm(a: LatLng, b: LatLng, atLatitude: number): number {
   return Math.sqrt(dx * dx + dy * dy)
 }
 
-/** Circle test: the position lies within `km` of the centre (equal counts as inside); longitudes not wrapped. */
+/** Circle test: the position lies within `km` of the centre (on the edge counts as inside); longitudes not
+ *  wrapped. */
 export function FindCirclePoints(checkPoint: LatLng, centerPoint: LatLng, km: number): boolean {
   if (!isPoint(checkPoint) || !isPoint(centerPoint) || typeof km !== 'number') return false
-  return planeDistanceKm(centerPoint, checkPoint, centerPoint.lat) <= km
+  return planeDistanceKm(centerPoint, checkPoint, centerPoint.lat) <= km + EDGE_KM
 }
 
-/** Polygon test by ray casting, x = latitude and y = longitude; the last vertex joins back to the first. */
+/** Polygon test by ray casting, x = latitude and y = longitude; the last vertex joins back to the first. A
+ *  polygon has three corners at least; a position on a side or a corner is inside. */
 export function FindPointAndPolygon(point: LatLng, polygon: unknown): boolean {
-  if (!isPoint(point) || !isPointList(polygon) || polygon.length < 2) return false
+  if (!isPoint(point) || !isPointList(polygon) || polygon.length < 3) return false
+  if (sideDistanceKm(point, polygon) <= EDGE_KM) return true
   const x = point.lat
   const y = point.lng
   let inside = false
@@ -112,9 +122,14 @@ export function distanceToFenceKm(shape: FenceShape | null, position: LatLng): n
   }
   const points = isPoint(shape.value) ? [shape.value] : shape.value
   if (!isPointList(points) || points.length === 0) return null
+  return sideDistanceKm(position, points)
+}
+
+/** Distance in km from p to the nearest side of the closed outline through the points. */
+function sideDistanceKm(p: LatLng, points: LatLng[]): number {
   let best = Infinity
   for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    best = Math.min(best, segmentDistanceKm(position, points[j], points[i]))
+    best = Math.min(best, segmentDistanceKm(p, points[j], points[i]))
   }
   return best
 }

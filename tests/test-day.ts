@@ -1,7 +1,7 @@
 // The day the server and browser suites run on: HR_TEST_TODAY ("yyyy-MM-dd"), or the real today when unset.
 // Every date a test uses comes from here, in the machine's zone, so a suite passes on any day of the week.
 //   HR_TEST_TODAY=2027-01-08 npm run test:server
-import { isoDay } from '../server/src/wire.ts'
+import { isoDay } from '../server/src/framework/wire.ts'
 
 /** The hour of the test day the clocks start at: inside a working shift, clear of a daylight-saving change. */
 const WORKING_HOUR = 10

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
-import { buildServer } from '../../server/src/app.ts'
+import { buildServer } from '../../server/src/framework/app.ts'
 
 export const PASSWORD = 'Demo@1234'
 

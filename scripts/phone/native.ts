@@ -6,22 +6,49 @@ import { join } from 'node:path'
 export const ANDROID_GRADLE = 'android/app/build.gradle'
 export const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj'
 
-/** The store versions of the app's version "yyyy.MM.dd": the text shown in the stores and an ever-growing
- *  build number. iOS takes its shown version as integers without leading zeros. */
+/** The store versions of a build: the app's version "yyyy.MM.dd" as the text shown in the stores, and a
+ *  build number that both stores want larger at every upload. iOS takes its shown version as integers
+ *  without leading zeros. */
 export interface StoreVersions {
   android: { name: string; code: number }
   ios: { marketing: string; build: string }
 }
 
-export function storeVersions(appVersion: string): StoreVersions {
+/** The versions of the `count`th build of `appVersion`. The build number is the version's date number
+ *  (yyyymmdd) plus the count, so it grows with every build of one version and stays above the numbers of
+ *  the builds before (numbered by their date alone). */
+export function storeVersions(appVersion: string, count: number): StoreVersions {
   const m = /^(\d{4})\.(\d{1,2})\.(\d{1,2})$/.exec(appVersion)
   if (!m) throw new Error(`The app version "${appVersion}" is not of the form yyyy.MM.dd`)
   const [y, mo, d] = m.slice(1).map(Number)
-  const code = y * 10000 + mo * 100 + d
+  const code = y * 10000 + mo * 100 + d + count
   return {
     android: { name: appVersion, code },
     ios: { marketing: `${y}.${mo}.${d}`, build: String(code) },
   }
+}
+
+/** The build count: HR_BUILD_NUMBER when set (a whole number above 0), else the number of commits. */
+export function buildCount(setting: string | undefined, commitCount: () => number): number {
+  if (setting === undefined || setting === '') return commitCount()
+  if (!/^[1-9]\d{0,8}$/.test(setting))
+    throw new Error(`HR_BUILD_NUMBER must be a whole number above 0; "${setting}" is not one`)
+  return Number(setting)
+}
+
+/** The build numbers written in the projects' texts (0 where a project has none). */
+export function writtenBuildNumber(gradle: string, pbxproj: string): number {
+  const codes = [
+    ...[...gradle.matchAll(/^\s*versionCode\s+(\d+)\s*$/gm)].map((m) => Number(m[1])),
+    ...[...pbxproj.matchAll(/\bCURRENT_PROJECT_VERSION = (\d+);/g)].map((m) => Number(m[1])),
+  ]
+  return codes.length ? Math.max(...codes) : 0
+}
+
+/** Why a build may not take this number, or null: a store refuses a number it was given before. */
+export function buildNumberProblem(next: StoreVersions, committed: number): string | null {
+  if (next.android.code > committed) return null
+  return `build number ${next.android.code} would not grow past ${committed}, the one committed in ${ANDROID_GRADLE} and ${IOS_PROJECT}; set HR_BUILD_NUMBER to a larger build count`
 }
 
 function replaceAll(text: string, re: RegExp, by: string, what: string): string {
@@ -52,8 +79,7 @@ export function withIosVersions(pbxproj: string, v: StoreVersions): string {
 }
 
 /** Writes the versions into both projects under `root`; returns the files it changed. */
-export function writeVersions(root: string, appVersion: string): string[] {
-  const v = storeVersions(appVersion)
+export function writeVersions(root: string, v: StoreVersions): string[] {
   const changed: string[] = []
   for (const [file, write] of [
     [ANDROID_GRADLE, withAndroidVersions],

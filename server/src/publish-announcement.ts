@@ -4,9 +4,9 @@
 
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { loadFeatures } from './app.ts'
-import { migrate, openDatabase } from './db.ts'
-import { attachmentDir, publishNotice } from './features/announcements.ts'
+import { loadFeatures } from './framework/app.ts'
+import { migrate, openDatabase } from './framework/db.ts'
+import { attachmentDir, publishNotice } from './features/announcements/index.ts'
 
 const { values } = parseArgs({
   options: {

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { attachmentDir, countUnseenNotices, publishNotice } from '../src/features/announcements.ts'
+import { attachmentDir, countUnseenNotices, publishNotice } from '../src/features/announcements/index.ts'
 import { startTestServer, DEMO_PASSWORD, type TestServer } from './helpers.ts'
 
 const AUTH = { MobileAuthorization: `employee|${DEMO_PASSWORD}` }
@@ -14,7 +14,7 @@ describe('announcements', () => {
     s = await startTestServer()
     cookie = await s.login('employee')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const download = (id: string, headers: Record<string, string> = AUTH) =>
     fetch(`${s.url}/api/Portal/DownloadKB?id=${encodeURIComponent(id)}`, { headers })

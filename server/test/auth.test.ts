@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_VERSION, startTestServer, type TestServer } from './helpers.ts'
-import { LIMITS, THROTTLED } from '../src/core/throttle.ts'
+import { LIMITS, THROTTLED } from '../src/framework/throttle.ts'
 
 const login = (s: TestServer, UserName: string, Password: string, headers: Record<string, string> = {}) =>
   s.post(
@@ -15,7 +15,7 @@ describe('sign-in', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it('answers the user record and opens an HttpOnly, SameSite=Lax session', async () => {
     const r = await login(s, 'employee', 'Demo@1234')
@@ -109,7 +109,7 @@ describe('app version rule', () => {
       )
       .run()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it('refuses an older app with the store ids, before looking at the password', async () => {
     const r = await login(s, 'employee', 'wrong', { 'app-version': '2020.08.13' })
@@ -131,7 +131,7 @@ describe('sessions', () => {
   beforeAll(async () => {
     s = await startTestServer({ sessionIdleMinutes: 30 })
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it('answers SessionExpired without a session, and after the idle time', async () => {
     expect(await s.api('Authenticate/SubscribeMobile', { ID: 'x' })).toEqual({
@@ -148,6 +148,18 @@ describe('sessions', () => {
       HasError: true,
       Message: 'SessionExpired',
     })
+  })
+
+  it('takes a session that lapsed without another request out of the table at the next sign-in', async () => {
+    const sessionsOf = (user: string) =>
+      s.db
+        .prepare('SELECT COUNT(*) AS n FROM sessions JOIN users u ON u.id = user_id WHERE u.user_name = ?')
+        .get(user)
+    await s.login('hod')
+    expect(sessionsOf('hod')).toEqual({ n: 1 })
+    s.advance(31)
+    await s.login('employee')
+    expect(sessionsOf('hod')).toEqual({ n: 0 })
   })
 
   it('counts the idle time from the very last request, even one soon after the one before', async () => {
@@ -203,7 +215,7 @@ describe('throttling', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it('locks a user name out after 5 failures in 15 minutes, even with the right password', async () => {
     for (let i = 0; i < 5; i++)

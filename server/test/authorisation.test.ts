@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NOT_AUTHORIZED } from '../src/feature.ts'
+import { NOT_AUTHORIZED, type RightName } from '../src/framework/feature.ts'
+import { hashPasswordSync } from '../src/framework/password.ts'
+import { FORM_NAMES } from '../src/features/core/seed.ts'
 import { SEARCH_FIELDS } from '../../shared/directory.ts'
-import { NOT_FOUND as LEAVE_NOT_FOUND } from '../src/leave/requests.ts'
-import { NOT_FOUND, NOT_YOURS, OWN_ONLY } from '../src/register.ts'
+import { NOT_FOUND as LEAVE_NOT_FOUND } from '../src/features/leave/requests.ts'
+import { NOT_FOUND, NOT_YOURS, OWN_ONLY } from '../src/domain/register.ts'
 import {
   PEOPLE,
   startOrganisation,
@@ -11,6 +13,7 @@ import {
   type Person,
   type User,
 } from './organisation.ts'
+import { DEMO_PASSWORD } from './helpers.ts'
 import { testIsoDay, testNow } from '../../tests/test-day.ts'
 
 // Who may see and do what, over HTTP, for every area that reads or changes someone's records: each row names
@@ -541,5 +544,115 @@ describe('whose records each user reaches', () => {
       reached[user] = PEOPLE.filter((p) => got.includes(p) && targets.includes(p))
     }
     expect(reached).toEqual(expected)
+  })
+})
+
+// Each right flag on its own: sign-ins of the supervisor that hold one flag on every form and no other, acting
+// on a record of her team. Each operation of a register needs exactly one flag; un-approving is approving's.
+
+const FLAGS: RightName[] = ['View', 'Add', 'Edit', 'Delete', 'Approve']
+const flagCookie = {} as Record<RightName, string>
+
+async function signInWithOnly(flag: RightName): Promise<string> {
+  const db = o.s.db
+  const userName = `org-supervisor-${flag.toLowerCase()}`
+  const userId = Number(
+    db
+      .prepare(
+        'INSERT INTO users (user_name, password_hash, employee_id, is_normal_user) VALUES (?, ?, ?, 0)',
+      )
+      .run(userName, hashPasswordSync(DEMO_PASSWORD), o.id.supervisor).lastInsertRowid,
+  )
+  const rights = db.prepare(
+    `INSERT INTO user_rights (user_id, form_name, can_view, can_add, can_edit, can_delete, can_approve)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const form of FORM_NAMES) rights.run(userId, form, ...FLAGS.map((f) => (f === flag ? 1 : 0)))
+  return o.s.login(userName)
+}
+
+/** One operation of a register on a record of the lead (a member of the supervisor's team). */
+const OPERATIONS: [name: string, needs: RightName, run: (r: Register, cookie: string) => Promise<boolean>][] =
+  [
+    [
+      'list',
+      'View',
+      async (r, cookie) => {
+        const rows = await o.s.api(r.list[0], { [r.list[1]]: LISTED_MONTH }, cookie)
+        return Array.isArray(rows) || done(rows, r.list[0])
+      },
+    ],
+    [
+      'file',
+      'Add',
+      async (r, cookie) => {
+        const reply = await o.s.api(r.save, { ID: 0, ...r.fields(o.id.lead, freshDay()) }, cookie)
+        return done(reply, r.save) && done(await api(r.remove, { ID: reply.ID }, 'power'), 'clean-up')
+      },
+    ],
+    [
+      'edit',
+      'Edit',
+      async (r, cookie) => {
+        const ID = await recordOf(r, 'lead')
+        return done(await o.s.api(r.save, { ...r.fields(o.id.lead, freshDay()), ID }, cookie), r.save)
+      },
+    ],
+    [
+      'delete',
+      'Delete',
+      async (r, cookie) => done(await o.s.api(r.remove, { ID: await recordOf(r, 'lead') }, cookie), r.remove),
+    ],
+    [
+      'approve',
+      'Approve',
+      async (r, cookie) =>
+        done(
+          await o.s.api(r.approve[0], { ...r.approve[1], ID: await recordOf(r, 'lead') }, cookie),
+          r.approve[0],
+        ),
+    ],
+    [
+      'un-approve',
+      'Approve',
+      async (r, cookie) =>
+        done(
+          await o.s.api(r.unapprove[0], { ...r.unapprove[1], ID: await recordOf(r, 'lead', true) }, cookie),
+          r.unapprove[0],
+        ),
+    ],
+  ]
+
+describe('one right flag on its own', () => {
+  beforeAll(async () => {
+    for (const flag of FLAGS) flagCookie[flag] = await signInWithOnly(flag)
+  })
+
+  it.each(
+    REGISTERS.flatMap((r) =>
+      OPERATIONS.map(([op, needs, run]) => [`${r.name}: ${op}`, r, needs, run] as const),
+    ),
+  )('%s', async (_name, r, needs, run) => {
+    const allowed: RightName[] = []
+    for (const flag of FLAGS) if (await run(r, flagCookie[flag])) allowed.push(flag)
+    expect(allowed).toEqual([needs])
+  })
+})
+
+describe('those above a head who sit in the unit she heads', () => {
+  it('are not in her team: the director moved into the supervisor’s section stays out of it', async () => {
+    const db = o.s.db
+    const sectionOf = (p: Person) =>
+      (db.prepare('SELECT section_id AS id FROM employees WHERE id = ?').get(o.id[p]) as { id: number }).id
+    const moveDirector = db.prepare('UPDATE employees SET section_id = ? WHERE id = ?')
+    const home = sectionOf('director')
+    moveDirector.run(sectionOf('supervisor'), o.id.director)
+    try {
+      const rows = await api('UserControl/Employee_Read', {}, 'supervisor')
+      const reached = people(rows.map((r: { ID: number }) => r.ID))
+      expect(PEOPLE.filter((p) => reached.includes(p))).toEqual(TEAM.supervisor)
+    } finally {
+      moveDirector.run(home, o.id.director)
+    }
   })
 })

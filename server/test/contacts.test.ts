@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEARCH_FIELDS } from '../../shared/directory.ts'
-import { NOT_AUTHORIZED } from '../src/feature.ts'
-import { addDirectoryListings } from '../src/features/contacts.ts'
+import { NOT_AUTHORIZED } from '../src/framework/feature.ts'
+import { addDirectoryListings } from '../src/features/contacts/index.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 const search = (text: string) =>
@@ -55,7 +55,7 @@ describe('General/Hotline_Read', () => {
     )
     hr = await s.login('hr')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it('pages the whole directory 50 rows at a time in a stable order, with the total', async () => {
     const first = await read({ page: 1, pageSize: 50 })

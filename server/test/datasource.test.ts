@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { readDataSource, type DataSourceQuery } from '../src/datasource.ts'
+import { readDataSource, type DataSourceQuery } from '../src/framework/datasource.ts'
 
 const db = new Database(':memory:')
 beforeAll(() => {
@@ -73,6 +73,12 @@ describe('data-source reads', () => {
     ['eq on a number sent as text', { field: 'Days', operator: 'eq', value: '30' }, ['Ahmed Naseem']],
     ['gte on a number', { field: 'Days', operator: 'gte', value: 12 }, ['Aishath Rasheed', 'Ahmed Naseem']],
     [
+      'lte on a number',
+      { field: 'Days', operator: 'lte', value: 7 },
+      ['Mariyam Shafeeq', 'Ibrahim 100%_Sure', 'ÖZGÜR Ali'],
+    ],
+    ['gt on a number', { field: 'Days', operator: 'gt', value: 12 }, ['Ahmed Naseem']],
+    [
       'lt on a day sent as a wire date-time',
       { field: 'Joined', operator: 'lt', value: '2018-01-01 00:00' },
       ['Ahmed Naseem'],
@@ -111,22 +117,25 @@ describe('data-source reads', () => {
     [
       'an unknown filter field',
       { filter: { logic: 'and', filters: [{ field: 'p.id; DROP TABLE people', operator: 'eq', value: 1 }] } },
+      'Unknown field: p.id; DROP TABLE people',
     ],
-    ['an unknown sort field', { sort: [{ field: '(SELECT 1)', dir: 'asc' }] }],
+    ['an unknown sort field', { sort: [{ field: '(SELECT 1)', dir: 'asc' }] }, 'Unknown field: (SELECT 1)'],
     [
       'an unknown operator',
       { filter: { logic: 'and', filters: [{ field: 'Name', operator: 'like', value: 'x' }] } },
+      'Invalid filter',
     ],
-    ['a bad direction', { sort: [{ field: 'Name', dir: 'down' }] }],
-    ['a bad page', { page: '0', pageSize: '10' }],
-    ['broken JSON', { filter: '{"logic":' }],
+    ['a bad direction', { sort: [{ field: 'Name', dir: 'down' }] }, 'Invalid sort'],
+    ['a bad page', { page: '0', pageSize: '10' }, 'Invalid page'],
+    ['broken JSON', { filter: '{"logic":' }, 'Invalid filter'],
     [
       'a non-number for a number column',
       { filter: { logic: 'and', filters: [{ field: 'Days', operator: 'eq', value: '1 OR 1=1' }] } },
+      'Invalid filter value',
     ],
-  ])('sets Errors and answers no rows for %s', (_case, body) => {
+  ])('sets Errors and answers no rows for %s', (_case, body, errors) => {
     const r = read(body)
-    expect(r.Errors).toBeTruthy()
+    expect(r.Errors).toBe(errors)
     expect(r.Data).toEqual([])
     expect(db.prepare('SELECT COUNT(*) AS n FROM people').get()).toEqual({ n: 5 })
   })

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../src/app.ts'
-import { defineFeature, type Feature } from '../src/feature.ts'
-import { orderFeatures } from '../src/feature-order.ts'
+import { buildServer } from '../src/framework/app.ts'
+import { defineFeature, type Feature } from '../src/framework/feature.ts'
+import { orderFeatures } from '../src/framework/feature-order.ts'
 
 const f = (name: string, ...dependsOn: string[]): Feature => defineFeature({ name, dependsOn })
 const names = (features: Feature[]) => features.map((x) => x.name)

@@ -2,9 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../src/app.ts'
-import { defineFeature, NOT_AUTHORIZED, Refusal, requireRight } from '../src/feature.ts'
-import { field, fileOperation, sessionOperation } from '../src/operation.ts'
+import { buildServer } from '../src/framework/app.ts'
+import { defineFeature, NOT_AUTHORIZED, Refusal, requireRight } from '../src/framework/feature.ts'
+import { field, fileOperation, sessionOperation } from '../src/framework/operation.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
 // A feature of the kind later areas add: a right-checked write, a crash, an echo and a file download.
@@ -104,7 +104,7 @@ describe('operations framework', () => {
   beforeAll(async () => {
     s = await startTestServer({ features: [probe] })
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it.each([
     ['employee', { HasError: true, Message: 'You are not authorized to perform this action.' }],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { wireDateTime } from '../src/wire.ts'
+import { wireDateTime } from '../src/framework/wire.ts'
+import { testNow } from '../../tests/test-day.ts'
 
 const OFFICE = '4.1736|73.5094'
 const HARBOUR = '4.1785|73.507'
@@ -22,7 +23,7 @@ beforeAll(async () => {
     ids[user] = row.id
   }
 })
-afterAll(() => s.close())
+afterAll(() => s?.close())
 
 const minutesFromNow = (m: number) => wireDateTime(new Date(s.now().getTime() + m * 60_000))
 
@@ -157,10 +158,74 @@ describe('geo punches', () => {
     expect(punchesOf('supervisor')).toHaveLength(0)
   })
 
+  it('accepts a phone clock exactly the tolerance off, either way', async () => {
+    // A server whose clock stands still, so the difference is whole minutes to the millisecond.
+    const now = testNow()
+    const still = await startTestServer({ clock: () => now })
+    try {
+      const cookie = await still.login('employee')
+      for (const minutes of [10, -10]) {
+        const reply = await still.api(
+          'Attendance/SaveAdjustment',
+          {
+            EmployeeID: ids.employee,
+            AdjustmentTime: wireDateTime(new Date(now.getTime() + minutes * 60_000)),
+            Session: 'Shift Start',
+            PunchType: 'IN',
+            Reason: 'Geo',
+            Remarks: OFFICE,
+          },
+          cookie,
+        )
+        expect([minutes, reply]).toEqual([minutes, expect.objectContaining({ HasError: false })])
+      }
+    } finally {
+      await still.close()
+    }
+  })
+
   it('accepts a phone clock within the tolerance, which is a setting', async () => {
     expect((await punch(employee, { AdjustmentTime: minutesFromNow(-9) })).HasError).toBe(false)
     s.db.prepare(`UPDATE settings SET value = '30' WHERE key = 'GeoPunchToleranceMinutes'`).run()
     expect((await punch(employee, { AdjustmentTime: minutesFromNow(25) })).HasError).toBe(false)
     s.db.prepare(`UPDATE settings SET value = '10' WHERE key = 'GeoPunchToleranceMinutes'`).run()
+  })
+})
+
+describe('the edge of a fence', () => {
+  // A circle of 500 m round 0, 10 and a square of 0.01° at 1, 20 (shared/geofence.ts states the rule).
+  const EDGES = {
+    circle: [{ lat: 0, lng: 10 }, 500],
+    polygon: [1, 1.01].flatMap((lat) => [20, 20.01].map((lng) => ({ lat, lng }))),
+  }
+  let site: number
+  beforeAll(() => {
+    site = Number(s.db.prepare(`INSERT INTO work_sites (name) VALUES ('Edge Yard')`).run().lastInsertRowid)
+    const fence = s.db.prepare(
+      `INSERT INTO geo_fences (site_id, event_type, drawing_mode, remarks) VALUES (?, ?, ?, 'Edge Yard')`,
+    )
+    fence.run(site, 'circle', JSON.stringify(EDGES.circle))
+    // Corners in order round the square.
+    const [a, b, c, d] = EDGES.polygon
+    fence.run(site, 'polygon', JSON.stringify([a, b, d, c]))
+    s.db
+      .prepare('INSERT INTO employee_work_sites (employee_id, site_id) VALUES (?, ?)')
+      .run(ids.employee, site)
+  })
+  afterAll(() => {
+    s.db.prepare('UPDATE geo_fences SET is_active = 0 WHERE site_id = ?').run(site)
+  })
+
+  it.each([
+    // 500 m is 0.0045° of latitude.
+    ['on the circle', '0.0045|10', true],
+    ['a tenth of a metre beyond the circle', '0.004501|10', false],
+    ["on the square's far side", '1.01|20.005', true],
+    ['on a side of the square', '1.005|20', true],
+    ['on a corner of the square', '1.01|20.01', true],
+    ['a tenth of a metre beyond the square', '1.010001|20.005', false],
+  ])('a punch %s is inside: %s', async (_name, position, inside) => {
+    const reply = await punch(employee, { Remarks: position })
+    expect(reply).toMatchObject(inside ? { HasError: false } : { HasError: true, Message: 'Out of Range' })
   })
 })

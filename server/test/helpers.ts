@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type ServerOptions } from '../src/app.ts'
-import { DEFAULT_DEMO_PASSWORD } from '../src/core/demo-context.ts'
-import type { Db } from '../src/feature.ts'
+import { buildServer, type ServerOptions } from '../src/framework/app.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../src/framework/demo-context.ts'
+import type { Db } from '../src/framework/feature.ts'
 import { testClock } from '../../tests/test-day.ts'
 
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defineFeature } from '../src/feature.ts'
-import { ABOUT_US_KEY, DASHBOARD_MODULES } from '../src/features/home.ts'
+import { defineFeature } from '../src/framework/feature.ts'
+import { ABOUT_US_KEY, DASHBOARD_MODULES } from '../src/features/home/index.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // Counts supplied the way the owning features supply theirs; the test moves them.
@@ -27,7 +27,7 @@ describe('Portal/GetNotifications', () => {
     s = await startTestServer({ features: [probe] })
     cookie = await s.login('supervisor')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it('lists every dashboard module once, as a bare list of whole counts', async () => {
     const rows = (await s.api('Portal/GetNotifications', { RefID: '' }, cookie)) as Row[]
@@ -74,7 +74,7 @@ describe('General/ReadAboutUs', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it('answers the HTML fragment kept in the database, as HR last edited it', async () => {
     const cookie = await s.login('employee')

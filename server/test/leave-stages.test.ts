@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nextStage, stepsTo, type Placement } from '../src/leave/workflow.ts'
+import { nextStage, stepsTo, type Placement } from '../src/features/leave/workflow.ts'
 import { startOrganisation, type Organisation, type Person, type User } from './organisation.ts'
 import { testIsoDay } from '../../tests/test-day.ts'
 
@@ -21,9 +21,8 @@ type Trail = [stage: string, approver: User][]
 
 let dayCounter = 0
 
-/** Files a day of leave for the employee himself, then has whoever the trail names at each stage approve it;
- *  answers the stages it waited at, with who approved there. */
-async function walk(employee: User, expected: Trail): Promise<(string | [string, User])[]> {
+/** Files a day of leave for the employee himself; answers its id. */
+async function fileLeave(employee: User): Promise<number> {
   const day = testIsoDay(500 + 2 * dayCounter++)
   const filed = await o.s.api(
     'Leave/Save_Leave',
@@ -38,15 +37,23 @@ async function walk(employee: User, expected: Trail): Promise<(string | [string,
     o.cookie[employee],
   )
   if (filed.HasError) throw new Error(`filing: ${filed.Message}`)
-  const stageOf = () =>
-    (o.s.db.prepare('SELECT stage FROM leave_requests WHERE id = ?').get(filed.ID) as { stage: string }).stage
+  return filed.ID
+}
+
+const stageOf = (id: number) =>
+  (o.s.db.prepare('SELECT stage FROM leave_requests WHERE id = ?').get(id) as { stage: string }).stage
+
+/** Files a day of leave for the employee himself, then has whoever the trail names at each stage approve it;
+ *  answers the stages it waited at, with who approved there. */
+async function walk(employee: User, expected: Trail): Promise<(string | [string, User])[]> {
+  const id = await fileLeave(employee)
   const trail: (string | [string, User])[] = []
-  for (let stage = stageOf(); trail.length <= expected.length; stage = stageOf()) {
+  for (let stage = stageOf(id); trail.length <= expected.length; stage = stageOf(id)) {
     const approver = expected.find(([s]) => s === stage)?.[1]
     if (!approver) return [...trail, stage]
     const reply = await o.s.api(
       APPROVE_AT[stage as keyof typeof APPROVE_AT],
-      { ID: filed.ID, EmployeeID: o.id[employee], Reason: 'Fine' },
+      { ID: id, EmployeeID: o.id[employee], Reason: 'Fine' },
       o.cookie[approver],
     )
     if (reply.HasError) return [...trail, `${stage}: ${approver} refused: ${reply.Message}`]
@@ -128,6 +135,16 @@ describe('the stages of a leave request', () => {
     } finally {
       setHeads('supervisor', 'head')
     }
+  })
+
+  it('approves at once a request that HR approves after a rejection at an earlier stage', async () => {
+    const id = await fileLeave('lead')
+    const decide = (path: string, user: User) =>
+      o.s.api(path, { ID: id, EmployeeID: o.id.lead, Reason: 'Checked' }, o.cookie[user])
+    expect(await decide('Leave/Reject', 'supervisor')).toMatchObject({ HasError: false })
+    expect(stageOf(id)).toBe('REJECTED')
+    expect(await decide('Leave/Approve_Leave_HR', 'hr')).toMatchObject({ HasError: false })
+    expect(stageOf(id)).toBe('APPROVED')
   })
 
   it('ends a walk over an order that does not advance with an error naming the step', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NOT_AUTHORIZED } from '../src/feature.ts'
-import { NOT_FOUND, STAGE_MOVED } from '../src/leave/requests.ts'
-import { OWN_ONLY } from '../src/register.ts'
+import { NOT_AUTHORIZED } from '../src/framework/feature.ts'
+import { NOT_FOUND, STAGE_MOVED } from '../src/features/leave/requests.ts'
+import { OWN_ONLY } from '../src/domain/register.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // Dates in 2031, far from the demo's own requests; the demo calendar has Friday and Saturday off, and these
@@ -22,7 +22,7 @@ describe('work calendar: Leave/GetHolidays and Leave/AdjustDays', () => {
       .run(WED)
     cookie = await s.login('employee')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it.each([
     // from, to, working days, days off and holidays, calendar days
@@ -127,7 +127,7 @@ describe('leave requests through the three stages', () => {
       .run(WED)
     for (const u of ['employee', 'supervisor', 'hod', 'hr', 'admin']) c[u] = await s.login(u)
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const balance = async (who = 'employee', employeeId = 12, date = MON) => {
     const r = await s.api('Leave/Read_LeaveRequest', { EmployeeID: employeeId, FromDate: date }, c[who])

@@ -9,7 +9,7 @@ describe('a request that arrives too slowly', () => {
   beforeAll(async () => {
     s = await startTestServer({ requestTimeoutMs: 300 })
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it.each([
     ['a body that stops short of its Content-Length', 'Content-Length: 100\r\n\r\nUserN'],
@@ -36,7 +36,7 @@ describe('odd data-source descriptors', () => {
     s = await startTestServer()
     cookie = await s.login('employee')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const condition = { field: 'FullName', operator: 'contains', value: 'a' }
   const nested = (depth: number) =>

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { plannedDays } from '../src/attendance/schedule.ts'
-import { holidaysBetween } from '../src/attendance/sources.ts'
-import { shownDay } from '../src/wire.ts'
+import { plannedDays } from '../src/features/attendance/schedule.ts'
+import { holidaysBetween } from '../src/features/attendance/sources.ts'
+import { shownDay } from '../src/framework/wire.ts'
 import { testIsoDay } from '../../tests/test-day.ts'
-import { addNotification, notifyRequestEvent, requestLink } from '../src/features/notifications.ts'
-import type { RequestEvent } from '../src/request-event.ts'
+import { addNotification, notifyRequestEvent, requestLink } from '../src/features/notifications/index.ts'
+import type { RequestEvent } from '../src/framework/feature.ts'
 
 interface Row {
   ID: number
@@ -25,7 +25,7 @@ describe('General/Notify_Read', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const read = async (user: string): Promise<Row[]> => {
     const reply = await s.api('General/Notify_Read', {}, await s.login(user))
@@ -91,7 +91,7 @@ describe('standing notices: the ways into the screens without a tile', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   // A fresh session for each read: moving the clock by days lets a session lapse.
   const read = async (user: string): Promise<Row[]> =>
@@ -167,7 +167,7 @@ describe('notice links and checks', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it.each([
     ['leave', 'filed', undefined, 'PENDING_DEPT', 'leavestatus/PENDING_DEPT'],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { approvedLeaveDays } from '../src/attendance/sources.ts'
+import { approvedLeaveDays } from '../src/features/attendance/sources.ts'
 
 // On-duty requests: the day count the server keeps, the checks, the rights of ONDUTY, the desk approval and
 // the approved days in the time sheet.

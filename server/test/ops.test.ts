@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
@@ -122,6 +122,36 @@ describe('--backup', () => {
     ])
     expect(pairsIn(target) % 2).toBe(0)
   }, 60_000)
+
+  it.each([
+    ['', false],
+    [', also over the empty start of a copy that a killed backup left', true],
+  ])(
+    'leaves neither the target nor a part of it behind when the copy fails part-way%s',
+    async (_n, leftOver) => {
+      const root = resolve(import.meta.dirname, '../..')
+      const target = join(dir, `full-disk-${leftOver}.sqlite`)
+      if (leftOver) writeFileSync(`${target}.partial`, '')
+      // Files of the backup's process may not grow past 256 KiB, as on a full disk: the copy fails after its
+      // first pages (with the signal of an oversized file ignored, the write fails instead of killing it).
+      const limited = `trap '' XFSZ; ulimit -f 256; exec "$0" --import tsx server/src/main.ts --backup "$1"`
+      const child = spawn('bash', ['-c', limited, process.execPath, target], {
+        cwd: root,
+        env: { ...process.env, HR_DB: dbFile() },
+      })
+      let out = ''
+      child.stdout.on('data', (d) => (out += d))
+      child.stderr.on('data', (d) => (out += d))
+      const code = await new Promise((r) => child.on('close', r))
+      expect([code, out]).toEqual([
+        1,
+        expect.stringMatching(/^The backup failed: (disk I\/O error|database or disk is full)\n$/),
+      ])
+      expect(statSync(dbFile()).size).toBeGreaterThan(256 * 1024)
+      expect([existsSync(target), existsSync(`${target}.partial`)]).toEqual([false, false])
+    },
+    60_000,
+  )
 
   it.each([
     ['the database itself', () => dbFile(), 'The backup must go to another file than the database.'],

@@ -11,8 +11,8 @@
 // levels below the supervisor, outside her section; plain is an ordinary employee with a report of his own.
 // Everyone but the director and the report signs in.
 
-import { hashPasswordSync } from '../src/core/password.ts'
-import { FORM_NAMES } from '../src/core/seed.ts'
+import { hashPasswordSync } from '../src/framework/password.ts'
+import { FORM_NAMES } from '../src/features/core/seed.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
 export const PEOPLE = [

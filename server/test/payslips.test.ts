@@ -10,7 +10,7 @@ describe('pay slips', () => {
     s = await startTestServer()
     employee = await s.login('employee')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const download = (refNo: string, headers: Record<string, string>) =>
     fetch(`${s.url}/api/General/DownloadSalarySlip?RefNo=${encodeURIComponent(refNo)}`, { headers })

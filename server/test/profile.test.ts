@@ -29,7 +29,7 @@ describe('profile', () => {
     s = await startTestServer()
     employee = await s.login('employee')
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   const profile = (cookie = employee) => s.api('Profile/EditProfile', {}, cookie)
   const update = (fields: Record<string, string>, cookie = employee) =>
@@ -263,7 +263,7 @@ describe('Admin/ChangePassword', () => {
   beforeAll(async () => {
     s = await startTestServer()
   })
-  afterAll(() => s.close())
+  afterAll(() => s?.close())
 
   it.each([
     [

@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { PushQueue } from '../src/core/push.ts'
-import { defineFeature, Refusal } from '../src/feature.ts'
-import { addNotification } from '../src/features/notifications.ts'
+import { PushQueue } from '../src/framework/push.ts'
+import { defineFeature, Refusal } from '../src/framework/feature.ts'
+import { addNotification } from '../src/features/notifications/index.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // Push delivery through the push service's REST API, against a stand-in of it on loopback.

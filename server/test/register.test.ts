@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defineFeature } from '../src/feature.ts'
-import type { RequestEvent } from '../src/request-event.ts'
+import { defineFeature } from '../src/framework/feature.ts'
+import type { RequestEvent } from '../src/framework/feature.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // The request registers' shared rules, through the attendance adjustment and gate pass areas.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { batchedStdout } from '../src/core/log-stream.ts'
+import { batchedStdout } from '../src/framework/log-stream.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
 // The request log: one JSON line per request, and never a secret in it.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { adminResetPassword } from '../src/core/auth.ts'
-import { hashPasswordSync } from '../src/core/password.ts'
+import { adminResetPassword } from '../src/features/core/auth.ts'
+import { hashPasswordSync } from '../src/framework/password.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -172,8 +172,13 @@ describe('password reset with OTP', () => {
     expect(s.outbox()).toEqual([])
   })
 
-  it("follows an administrator's reset: the old password stops working, the temporary one leads to the OTP", async () => {
+  it("follows an administrator's reset: the old password and its sessions stop working, the temporary one leads to the OTP", async () => {
+    const before = await s.login('employee')
     const temp = adminResetPassword(s.db, 'employee', hashPasswordSync)
+    expect(await s.api('Authenticate/SubscribeMobile', { ID: 'x' }, before)).toEqual({
+      HasError: true,
+      Message: 'SessionExpired',
+    })
     expect((await signIn('employee', 'Demo@1234')).body.Message).toBe('Invalid user name or password.')
     const r = await signIn('employee', temp)
     expect(r.body.Message).toBe('Your password reset.')

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { computeDay, type Punch } from '../src/attendance/daystatus.ts'
-import { attendancePeriod, daysFrom } from '../src/attendance/days.ts'
-import { punchWindows, type PlannedDay, type Shift } from '../src/attendance/schedule.ts'
+import { NOT_AUTHORIZED } from '../src/framework/feature.ts'
+import { computeDay, type Punch } from '../src/features/attendance/daystatus.ts'
+import { attendancePeriod, daysFrom } from '../src/features/attendance/days.ts'
+import { punchWindows, type PlannedDay, type Shift } from '../src/features/attendance/schedule.ts'
 
 // The time sheet and the roster over a test employee whose month is set up day by day: punches, a holiday,
 // approved leave, week-offs, an attendance adjustment.
@@ -375,7 +376,7 @@ describe('Attendance/ReadAttBoardDetail', () => {
   it('answers Errors, not rows, for an employee the user may not act for', async () => {
     const r = await detail('hod', { ShiftDate: '2025-03-10', EmployeeID: employeeIdOf('admin') })
     expect(r).toMatchObject({ Data: [], Total: 0 })
-    expect(r.Errors).toBeTruthy()
+    expect(r.Errors).toBe(NOT_AUTHORIZED)
   })
 })
 

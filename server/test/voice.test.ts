@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
-import { HELP } from '../src/voice/answers.ts'
-import { understand } from '../src/voice/intents.ts'
+import { HELP } from '../src/features/voice/answers.ts'
+import { understand } from '../src/features/voice/intents.ts'
 
 let s: TestServer
 let employee: string
@@ -18,7 +18,7 @@ beforeAll(async () => {
     ).id
   }
 })
-afterAll(() => s.close())
+afterAll(() => s?.close())
 
 async function ask(cookie: string, phrases: unknown, extra: Record<string, string | number> = {}) {
   return s.api('General/ReadVoiceAssistant', { Voice: JSON.stringify(phrases), ...extra }, cookie)

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defineFeature } from '../src/feature.ts'
+import { defineFeature } from '../src/framework/feature.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
 const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))}\n`

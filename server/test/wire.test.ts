@@ -8,7 +8,7 @@ import {
   timeSpan,
   wireDateTime,
   wireDay,
-} from '../src/wire.ts'
+} from '../src/framework/wire.ts'
 
 describe('wire encoder', () => {
   it('writes instants as /Date(ms)/ and local date-time texts', () => {

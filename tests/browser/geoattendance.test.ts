@@ -52,12 +52,24 @@ describe('geo attendance', () => {
     await expect.poll(() => icons.count()).toBe(2)
     expect(await icons.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
+    const before = app.now().getTime()
     await page.getByTestId('geo-in').click()
     expect(await app.answerDialog('Checked In Successfully')).toBe('Checked In Successfully')
     const stored = app.server.hr.db
-      .prepare(`SELECT clock_time FROM punches WHERE punch_type = 'Geo' ORDER BY id DESC LIMIT 1`)
+      .prepare(
+        `SELECT g.punch_type, g.latitude, g.longitude, p.clock_time, p.punch_type AS source
+           FROM geo_punches g JOIN punches p ON p.id = g.punch_id JOIN users u ON u.employee_id = g.employee_id
+          WHERE u.user_name = 'employee' ORDER BY g.id DESC LIMIT 1`,
+      )
       .get() as { clock_time: number }
-    expect(stored).toBeTruthy()
+    expect(stored).toEqual({
+      punch_type: 'IN',
+      latitude: HEAD_OFFICE.latitude,
+      longitude: HEAD_OFFICE.longitude,
+      clock_time: expect.any(Number),
+      source: 'Geo',
+    })
+    expect(stored.clock_time).toBeGreaterThanOrEqual(before)
 
     await page.locator('[data-screen="geoattendance"] ion-tab-button', { hasText: 'Home' }).click()
     await page.locator('[data-testid="home-tile"]', { hasText: 'Time Sheet' }).click()

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { buildServer, type ServerOptions } from '../../server/src/app'
+import { buildServer, type ServerOptions } from '../../server/src/framework/app'
 import { chromiumPath } from './chromium'
 import { testClock } from '../test-day'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineFeature } from '../../server/src/feature'
+import { defineFeature } from '../../server/src/framework/feature'
 import { startApp, type AppUnderTest } from './harness'
 
 let app: AppUnderTest | null = null
@@ -83,6 +83,36 @@ describe('home dashboard', () => {
     await app.page.locator('[data-screen="profile"] ion-tab-button', { hasText: 'Home' }).click()
     await app.page.locator('[data-screen="home"]').waitFor({ state: 'visible' })
     await badge.waitFor({ state: 'detached' })
+  })
+})
+
+describe('edge to edge on a phone', () => {
+  it("keeps the title bar's text below the status bar and the tabs above the navigation bar, in its colour", async () => {
+    app = await startApp()
+    await app.signIn('employee')
+    const toolbar = app.page.locator('[data-screen="home"] ion-toolbar').first()
+    const box = async (selector: string) =>
+      app!.page
+        .locator(selector)
+        .first()
+        .evaluate((e) => {
+          const r = e.getBoundingClientRect()
+          return { top: Math.round(r.top), bottom: Math.round(r.bottom) }
+        })
+    const titleBefore = await box('[data-testid="home-brand"]')
+    // The bars' sizes as the Android shell passes them (MainActivity); iOS has them as env() values.
+    await app.page.evaluate(() => {
+      const s = document.documentElement.style
+      s.setProperty('--safe-area-inset-top', '32px')
+      s.setProperty('--safe-area-inset-bottom', '24px')
+    })
+    await expect.poll(async () => (await box('[data-testid="home-brand"]')).top).toBe(titleBefore.top + 32)
+    expect(await toolbar.evaluate((e) => getComputedStyle(e).paddingTop)).toBe('32px')
+    // The header's colour fills the strip under the status bar.
+    expect(await box('[data-screen="home"] ion-toolbar')).toMatchObject({ top: 0 })
+    const tabs = await box('ion-tab-bar')
+    const label = await box('ion-tab-bar ion-tab-button')
+    expect(tabs.bottom - label.bottom).toBeGreaterThanOrEqual(24)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addDays, countRange, loadCalendar, weekdayOf } from '../../server/src/leave/calendar'
+import { addDays, countRange, loadCalendar, weekdayOf } from '../../server/src/features/leave/calendar'
 import { BALANCE_COLUMNS } from '../../src/core/leave/leave-types'
 import { startApp, type AppUnderTest } from './harness'
 import { testIsoDay } from '../test-day'

@@ -30,8 +30,16 @@ export const rows = (a: AppUnderTest, id: string) => screen(a, id).getByTestId('
 export const field = (a: AppUnderTest, id: string, testId: string, tag = 'input') =>
   screen(a, id).getByTestId(testId).locator(tag)
 
+/** Whether a register row shows as pending: its red bar and its "Pending" mark together, or neither; a row
+ *  with only one of them answers what it shows, which is neither true nor false. */
 export const isPending = (row: ReturnType<typeof rows>) =>
-  row.evaluate((el) => el.classList.contains('register-pending'))
+  row.evaluate((el) => {
+    const bar = el.classList.contains('register-pending')
+    const marks = [...el.querySelectorAll('[data-testid="register-pending"]')].map((m) => m.textContent)
+    const marked = marks.length === 1 && marks[0] === 'Pending'
+    if (bar === marked && (marked || marks.length === 0)) return bar
+    return `red bar ${bar ? 'shown' : 'not shown'}, marks ${JSON.stringify(marks)}`
+  })
 
 /** Types into a screen's employee picker and chooses the named row. */
 export async function pickEmployee(a: AppUnderTest, id: string, name: string): Promise<void> {

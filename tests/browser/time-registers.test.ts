@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
 import { screen, rows, field, isPending, openTile } from './screens'
-import { addDays, loadCalendar } from '../../server/src/leave/calendar'
+import { addDays, loadCalendar } from '../../server/src/features/leave/calendar'
 import { testDay, testIsoDay } from '../test-day'
 import { hasLeaveOn } from './leave-days'
 

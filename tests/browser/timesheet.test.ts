@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
-import { employeeClock, timeSheetRows } from '../../server/src/attendance/timesheet'
-import { addDays } from '../../server/src/attendance/days'
-import { isoDay } from '../../server/src/wire'
+import { employeeClock, timeSheetRows } from '../../server/src/features/attendance/timesheet'
+import { addDays } from '../../server/src/features/attendance/days'
+import { isoDay } from '../../server/src/framework/wire'
 import { testDay } from '../test-day'
 
 let app: AppUnderTest | null = null

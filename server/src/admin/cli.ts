@@ -12,7 +12,7 @@
 
 import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
-import type { Db } from '../feature.ts'
+import type { Db } from '../framework/feature.ts'
 import { EMPLOYEE_COLUMNS, ImportError, importEmployees } from './employees.ts'
 import { addWorkedHoliday, removeWorkedHoliday } from './worked-holidays.ts'
 import {
@@ -293,8 +293,8 @@ function promptHidden(prompt: string): Promise<string> {
 
 /** The command line's entry: opens and migrates the database file, runs the command, answers the exit code. */
 export async function adminMain(args: string[], dbFile: string): Promise<number> {
-  const { loadFeatures } = await import('../app.ts')
-  const { migrate, openDatabase } = await import('../db.ts')
+  const { loadFeatures } = await import('../framework/app.ts')
+  const { migrate, openDatabase } = await import('../framework/db.ts')
   const db = openDatabase(dbFile)
   try {
     migrate(db, await loadFeatures())

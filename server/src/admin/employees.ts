@@ -2,7 +2,7 @@
 // departments and sections they name, all in one transaction. Any bad row fails the whole import with the
 // file's line numbers, and nothing is written.
 
-import type { Db } from '../feature.ts'
+import type { Db } from '../framework/feature.ts'
 import { CsvError, parseCsv } from './csv.ts'
 
 /** The columns of the file, in the order the documentation lists them. `required` columns must be present. */

@@ -1,9 +1,9 @@
 // Sign-in users and their rights, as the HR department's administrator sets them up from the command line.
 
-import type { Db, RightName } from '../feature.ts'
-import { hashPasswordSync } from '../core/password.ts'
-import { policyFailures, readPolicy } from '../core/policy.ts'
-import { FORM_NAMES } from '../core/seed.ts'
+import type { Db, RightName } from '../framework/feature.ts'
+import { hashPasswordSync } from '../framework/password.ts'
+import { policyFailures, readPolicy } from '../features/core/policy.ts'
+import { FORM_NAMES } from '../features/core/seed.ts'
 
 export class AdminError extends Error {
   constructor(message: string) {

@@ -2,11 +2,11 @@
 // wrongly: --add-worked-holiday and --remove-worked-holiday. A day removed stays removed: attendance does not
 // bring it back (worked_holiday_exclusions) until it is added again.
 
-import type { Db } from '../feature.ts'
-import { parseWireDay } from '../wire.ts'
-import { referenceOf } from '../features/compensation.ts'
-import { WEEK_OFF_TYPE } from '../compensation/worked.ts'
-import { plannedDays } from '../attendance/schedule.ts'
+import type { Db } from '../framework/feature.ts'
+import { parseWireDay } from '../framework/wire.ts'
+import { referenceOf } from '../features/compensation/index.ts'
+import { WEEK_OFF_TYPE } from '../features/compensation/worked.ts'
+import { plannedDays } from '../features/attendance/schedule.ts'
 import { AdminError } from './users.ts'
 
 function employeeOf(db: Db, employeeNo: string): { id: number; no: string } {

@@ -1,3 +1,4 @@
+import { defineScreen, noHook } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { ports } from '@/core/platform'
 import { postData } from '@/core/common/net/gateway'
@@ -5,28 +6,10 @@ import { settings } from '@/core/common/settings'
 
 // The About screen: the maker's block, the app's version and the HR server's "about" text.
 
-export const appAboutUs = reactive({
-  version: '',
-  showHeader: false,
-  /** The server's HTML fragment, as it came; the view sanitises it before it reaches the page. */
-  text: '',
-})
-
 export const maker = settings.maker
 
 /** The header bar shows everywhere except on Android and in the browser build. */
 const showsHeader = (platform: string): boolean => platform !== 'Android' && platform !== 'browser'
-
-/** The show hook: version, header rule and a fresh read of the about text. */
-export function aboutusInit(): void {
-  appAboutUs.version = settings.AppVersion
-  appAboutUs.showHeader = showsHeader(ports.device.platform)
-  postData('General/ReadAboutUs', {}, (reply: unknown) => {
-    const data = reply && typeof reply === 'object' ? (reply as { Data?: unknown }).Data : undefined
-    // A reply without text (a refusal, "SessionExpired") keeps what the screen showed.
-    if (typeof data === 'string') appAboutUs.text = data
-  })
-}
 
 const EXTERNAL = /^(https?:|mailto:|tel:)/i
 
@@ -41,3 +24,25 @@ export function openLink(href: string | null | undefined): void {
   const url = externalLink(href)
   if (url) void ports.links.open(url)
 }
+
+export default defineScreen(() => {
+  const appAboutUs = reactive({
+    version: '',
+    showHeader: false,
+    /** The server's HTML fragment, as it came; the view sanitises it before it reaches the page. */
+    text: '',
+  })
+
+  /** The show hook: version, header rule and a fresh read of the about text. */
+  function aboutusInit(): void {
+    appAboutUs.version = settings.AppVersion
+    appAboutUs.showHeader = showsHeader(ports.device.platform)
+    postData('General/ReadAboutUs', {}, (reply: unknown) => {
+      const data = reply && typeof reply === 'object' ? (reply as { Data?: unknown }).Data : undefined
+      // A reply without text (a refusal, "SessionExpired") keeps what the screen showed.
+      if (typeof data === 'string') appAboutUs.text = data
+    })
+  }
+
+  return { model: appAboutUs, init: noHook, show: aboutusInit }
+})

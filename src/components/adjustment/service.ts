@@ -1,5 +1,6 @@
 import { concateDateTime, formatDateTime, isValidDate, stdDate, stdTime } from '@/core/common/calendar'
-import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { defineScreen } from '@/core/app/screen'
+import { createRegisterScreen, type RegisterDescriptor, type RegisterRecord } from '@/core/register/service'
 import { toDateInput, toTimeInput } from '@/core/register/inputs'
 
 // Attendance adjustment: requests to add or correct a clock punch, a member of the request-register frame.
@@ -29,7 +30,7 @@ export const IN_OUT = [
   { text: 'OUT', value: 1 },
 ] as const
 
-export const adjustmentScreen = createRegisterScreen<Adjustment, AdjustmentExtras>({
+const adjustmentRegister: RegisterDescriptor<Adjustment, AdjustmentExtras> = {
   screen: 'adjustment',
   formName: 'ADJUSTMENT',
   list: { path: 'Attendance/AttAdj_Read', monthField: 'Month' },
@@ -76,8 +77,6 @@ export const adjustmentScreen = createRegisterScreen<Adjustment, AdjustmentExtra
       Clock_Date: clock,
     }
   },
-})
+}
 
-export const appAdjustment = adjustmentScreen.model
-export const adjustmentInit = adjustmentScreen.init
-export const adjustmentShow = adjustmentScreen.show
+export default defineScreen(() => createRegisterScreen(adjustmentRegister))

@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { ports } from '@/core/platform'
 import { alertRefusal, getUrl, postDataAsync } from '@/core/common/net/gateway'
@@ -23,18 +24,6 @@ export interface AnnouncementRow {
 
 const ANNOUNCEMENT_ID = 'AnnouncementId'
 
-export const appAnnouncements = reactive({
-  Items: [] as AnnouncementRow[],
-})
-
-export function announcementsInit(): void {
-  appAnnouncements.Items = []
-}
-
-export function announcementsShow(): Promise<void> {
-  return reload()
-}
-
 /** The largest `ID` of the rows, compared as numbers; null for no rows or when it is 0. */
 export function newestId(rows: readonly AnnouncementRow[] | null | undefined): number | null {
   let newest: number | null = null
@@ -49,16 +38,6 @@ export function newestId(rows: readonly AnnouncementRow[] | null | undefined): n
 async function rememberNewest(rows: readonly AnnouncementRow[] | null | undefined): Promise<void> {
   const id = newestId(rows)
   if (id !== null) await ports.keyValue.set(ANNOUNCEMENT_ID, String(id))
-}
-
-async function reload(): Promise<void> {
-  let rows: AnnouncementRow[] | null = null
-  await postDataAsync('Portal/Notice_Read', null, (reply: unknown) => {
-    const r = (reply ?? {}) as { Data?: unknown }
-    if (Array.isArray(r.Data)) appAnnouncements.Items = rows = r.Data as AnnouncementRow[]
-    else alertRefusal(reply)
-  })
-  if (rows) await rememberNewest(rows)
 }
 
 /** The download of an attachment: its address and "Announcements_" + id + "." + the path's extension. */
@@ -79,3 +58,29 @@ export function downloadAttachment(id: number | string, attachmentPath: string):
   const { url, fileName } = attachmentDownload(id, attachmentPath)
   return downloadFile(url, DOWNLOAD_FOLDER, fileName)
 }
+
+export default defineScreen(() => {
+  const appAnnouncements = reactive({
+    Items: [] as AnnouncementRow[],
+  })
+
+  function announcementsInit(): void {
+    appAnnouncements.Items = []
+  }
+
+  function announcementsShow(): Promise<void> {
+    return reload()
+  }
+
+  async function reload(): Promise<void> {
+    let rows: AnnouncementRow[] | null = null
+    await postDataAsync('Portal/Notice_Read', null, (reply: unknown) => {
+      const r = (reply ?? {}) as { Data?: unknown }
+      if (Array.isArray(r.Data)) appAnnouncements.Items = rows = r.Data as AnnouncementRow[]
+      else alertRefusal(reply)
+    })
+    if (rows) await rememberNewest(rows)
+  }
+
+  return { model: appAnnouncements, init: announcementsInit, show: announcementsShow }
+})

@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { formatPattern, stdDate, stdDateTime, toDateValue } from '@/core/common/calendar'
 import { createActionSheet } from '@/core/ui/action-sheet'
@@ -102,113 +103,126 @@ function daysBefore(days: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days)
 }
 
-// The details window's grid raises the overlay through viewDetails only; the end handler lowers it once per
-// raise, so a re-sort of the open grid (a read the screen did not count) cannot hide another call's overlay.
-function punchReadEnded(): void {
-  if (appAttBoard.overlayRaises > 0) {
-    appAttBoard.overlayRaises -= 1
-    hideLoading()
+export default defineScreen(() => {
+  // The details window's grid raises the overlay through viewDetails only; the end handler lowers it once per
+  // raise, so a re-sort of the open grid (a read the screen did not count) cannot hide another call's overlay.
+  function punchReadEnded(): void {
+    if (appAttBoard.overlayRaises > 0) {
+      appAttBoard.overlayRaises -= 1
+      hideLoading()
+    }
   }
-}
 
-export const appAttBoard = reactive({
-  FromDate: '',
-  ToDate: '',
-  EmployeeID: null as PickerValue,
-  Items: [] as AttDay[],
-  picker: createEmployeePicker(),
-  sheet: createActionSheet<number>([{ text: 'View Details', run: (sno) => viewDetails(sno) }]),
-  details: { open: false, header: '' },
-  /** The fields the details window's punches are read with (the tapped day's). */
-  detailFields: {} as Record<string, string | number>,
-  /** The overlay raises of viewDetails not yet lowered by the end of their read. */
-  overlayRaises: 0,
-  punches: createGridSource<Punch>({
-    path: 'Attendance/ReadAttBoardDetail',
-    fields: (): Record<string, string | number> => ({ ...appAttBoard.detailFields }),
-    dateFields: ['ClockTime'],
-    onEnd: punchReadEnded,
-  }),
-  help: { open: false, lines: [] as LegendLine[] },
-  /** The leave-type lines of the legend, taken once when the screen is built. */
-  leaveLegend: [] as LegendLine[],
-})
-
-export function attBoardInit(): void {
-  appAttBoard.FromDate = stdDate(daysBefore(7)) as string
-  appAttBoard.ToDate = stdDate(daysBefore(0)) as string
-  appAttBoard.EmployeeID = null
-  appAttBoard.Items = []
-  // A leave code that is also one of the six status codes ("NP") keeps its line and colour among those.
-  const statusCodes = new Set(STATUS_LEGEND.map(([code]) => code))
-  appAttBoard.leaveLegend = LEAVE_TYPES.length
-    ? LEAVE_TYPES.filter((t) => !statusCodes.has(t.LeaveCode)).map((t) => ({
-        code: t.LeaveCode,
-        name: t.LeaveType,
-        role: 'leave' as const,
-      }))
-    : []
-}
-
-export function attBoardShow(): void {
-  reload()
-}
-
-/** The tick of the filter bar. */
-export function submitForm(): void {
-  reload()
-}
-
-function reload(): void {
-  const employee = showsEmployeeFilter() ? appAttBoard.EmployeeID : null
-  postData<Record<string, unknown>>(
-    'Attendance/AttBoard_Read',
-    { FrmDate: appAttBoard.FromDate, ToDate: appAttBoard.ToDate, EmployeeID: employee ?? '' },
-    (reply) => {
-      // An expired session signs in again and leaves the rows as they were; any other reply without rows
-      // (a refusal) empties the list.
-      if (readReply(reply).kind === 'expired') return
-      appAttBoard.Items = Array.isArray(reply?.Data) ? (reply.Data as AttDay[]) : []
-    },
-  )
-}
-
-export function viewDetails(sno: number): void {
-  const row = appAttBoard.Items.find((r) => r.SNO === sno)
-  if (!row) return
-  if (!Number(row.PUNCHES)) {
-    diagAlert(NO_PUNCHES)
-    return
-  }
-  showLoading(true)
-  appAttBoard.overlayRaises += 1
-  const day = toDateValue(row.WorkDay)
-  appAttBoard.details.header = day ? formatPattern(day, 'dd-MMM-yyyy') : text(row.WorkDay)
-  Object.assign(appAttBoard.detailFields, {
-    ShiftDate: text(stdDate(day ?? row.WorkDay)),
-    StartRange: text(stdDateTime(row.StartRange)),
-    EndRange: text(stdDateTime(row.EndRange)),
-    EmployeeID: text(row.EmployeeID),
-    FingerPrintID: text(row.FingerPrintID),
+  const appAttBoard = reactive({
+    FromDate: '',
+    ToDate: '',
+    EmployeeID: null as PickerValue,
+    Items: [] as AttDay[],
+    picker: createEmployeePicker(),
+    sheet: createActionSheet<number>([{ text: 'View Details', run: (sno) => viewDetails(sno) }]),
+    details: { open: false, header: '' },
+    /** The fields the details window's punches are read with (the tapped day's). */
+    detailFields: {} as Record<string, string | number>,
+    /** The overlay raises of viewDetails not yet lowered by the end of their read. */
+    overlayRaises: 0,
+    punches: createGridSource<Punch>({
+      path: 'Attendance/ReadAttBoardDetail',
+      fields: (): Record<string, string | number> => ({ ...appAttBoard.detailFields }),
+      dateFields: ['ClockTime'],
+      onEnd: punchReadEnded,
+    }),
+    help: { open: false, lines: [] as LegendLine[] },
+    /** The leave-type lines of the legend, taken once when the screen is built. */
+    leaveLegend: [] as LegendLine[],
   })
-  // Another day's punches never show under this day's header, not even when this read fails.
-  appAttBoard.punches.clear()
-  void appAttBoard.punches.reload()
-  appAttBoard.details.open = true
-}
 
-export function closeModal(): void {
-  appAttBoard.details.open = false
-}
+  function attBoardInit(): void {
+    appAttBoard.FromDate = stdDate(daysBefore(7)) as string
+    appAttBoard.ToDate = stdDate(daysBefore(0)) as string
+    appAttBoard.EmployeeID = null
+    appAttBoard.Items = []
+    // A leave code that is also one of the six status codes ("NP") keeps its line and colour among those.
+    const statusCodes = new Set(STATUS_LEGEND.map(([code]) => code))
+    appAttBoard.leaveLegend = LEAVE_TYPES.length
+      ? LEAVE_TYPES.filter((t) => !statusCodes.has(t.LeaveCode)).map((t) => ({
+          code: t.LeaveCode,
+          name: t.LeaveType,
+          role: 'leave' as const,
+        }))
+      : []
+  }
 
-export function helpwnd(): void {
-  appAttBoard.help.lines = [
-    ...STATUS_LEGEND.map(([code, name]) => ({ code, name, role: statusRole(code) })),
-    ...appAttBoard.leaveLegend,
-  ]
-  appAttBoard.help.open = true
-}
+  function attBoardShow(): void {
+    reload()
+  }
 
-export function closeHelpWnd(): void {
-  appAttBoard.help.open = false
-}
+  /** The tick of the filter bar. */
+  function submitForm(): void {
+    reload()
+  }
+
+  function reload(): void {
+    const employee = showsEmployeeFilter() ? appAttBoard.EmployeeID : null
+    postData<Record<string, unknown>>(
+      'Attendance/AttBoard_Read',
+      { FrmDate: appAttBoard.FromDate, ToDate: appAttBoard.ToDate, EmployeeID: employee ?? '' },
+      (reply) => {
+        // An expired session signs in again and leaves the rows as they were; any other reply without rows
+        // (a refusal) empties the list.
+        if (readReply(reply).kind === 'expired') return
+        appAttBoard.Items = Array.isArray(reply?.Data) ? (reply.Data as AttDay[]) : []
+      },
+    )
+  }
+
+  function viewDetails(sno: number): void {
+    const row = appAttBoard.Items.find((r) => r.SNO === sno)
+    if (!row) return
+    if (!Number(row.PUNCHES)) {
+      diagAlert(NO_PUNCHES)
+      return
+    }
+    showLoading(true)
+    appAttBoard.overlayRaises += 1
+    const day = toDateValue(row.WorkDay)
+    appAttBoard.details.header = day ? formatPattern(day, 'dd-MMM-yyyy') : text(row.WorkDay)
+    Object.assign(appAttBoard.detailFields, {
+      ShiftDate: text(stdDate(day ?? row.WorkDay)),
+      StartRange: text(stdDateTime(row.StartRange)),
+      EndRange: text(stdDateTime(row.EndRange)),
+      EmployeeID: text(row.EmployeeID),
+      FingerPrintID: text(row.FingerPrintID),
+    })
+    // Another day's punches never show under this day's header, not even when this read fails.
+    appAttBoard.punches.clear()
+    void appAttBoard.punches.reload()
+    appAttBoard.details.open = true
+  }
+
+  function closeModal(): void {
+    appAttBoard.details.open = false
+  }
+
+  function helpwnd(): void {
+    appAttBoard.help.lines = [
+      ...STATUS_LEGEND.map(([code, name]) => ({ code, name, role: statusRole(code) })),
+      ...appAttBoard.leaveLegend,
+    ]
+    appAttBoard.help.open = true
+  }
+
+  function closeHelpWnd(): void {
+    appAttBoard.help.open = false
+  }
+
+  return {
+    model: appAttBoard,
+    init: attBoardInit,
+    show: attBoardShow,
+    submitForm,
+    viewDetails,
+    closeModal,
+    helpwnd,
+    closeHelpWnd,
+  }
+})

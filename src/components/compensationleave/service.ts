@@ -5,6 +5,7 @@ import { diagAlert } from '@/core/common/dialogs'
 import { postData } from '@/core/common/net/gateway'
 import type { Fields } from '@/core/common/net/http'
 import { newest } from '@/core/common/net/newest'
+import { defineScreen } from '@/core/app/screen'
 import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
 import { toDateInput } from '@/core/register/inputs'
 import type { PickerRow } from '@/core/ui/employee-picker'
@@ -328,11 +329,7 @@ function createCompensationLeave() {
     )
   }
 
-  return { screen, fromDateChange, daysChange, adjustByNoOfDays }
+  return Object.assign(screen, { fromDateChange, daysChange, adjustByNoOfDays })
 }
 
-export const compensationLeave = createCompensationLeave()
-export const compensationScreen = compensationLeave.screen
-export const appCompensationLeave = compensationScreen.model
-export const compensationleaveInit = compensationScreen.init
-export const compensationleaveShow = compensationScreen.show
+export default defineScreen(createCompensationLeave)

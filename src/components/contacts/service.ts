@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { createGridSource, type FilterGroup } from '@/core/common/net/datasource'
 import { inputValue } from '@/core/common/forms/number-entry'
@@ -38,57 +39,6 @@ const newContactsSource = () =>
 
 export type ContactsSource = ReturnType<typeof newContactsSource>
 
-export const appContacts = reactive({
-  /** The search box's text without the blanks around it. */
-  Search: '',
-  /** The text the list is filtered by (the box may hold another after the clear mark). */
-  Searched: '',
-  /** The current list source; every showing replaces it. */
-  source: newContactsSource() as ContactsSource,
-})
-
-export function contactsInit(): void {
-  appContacts.Search = ''
-  appContacts.Searched = ''
-  appContacts.source = newContactsSource()
-}
-
-export function contactsShow(): Promise<void> {
-  return reload()
-}
-
-/** Back to the top, a new source without a filter, and its first page at once. */
-function reload(): Promise<void> {
-  resetScroll()
-  appContacts.Searched = ''
-  appContacts.source = newContactsSource()
-  return appContacts.source.reload()
-}
-
-/**
- * At every change of the text in the search box: the source reads page 1 with the search filter. A reply
- * that a later change has overtaken is dropped by the source, so the rows always belong to the latest text.
- */
-export function AA_Search(event?: unknown): Promise<void> {
-  if (event !== undefined) appContacts.Search = String(inputValue(event) ?? '').trim()
-  const source = appContacts.source
-  source.filter = searchFilter(appContacts.Search)
-  appContacts.Searched = appContacts.Search
-  return source.reload()
-}
-
-/** The quiet line under a read that found no rows; nothing while rows are shown or a read runs. */
-export function emptyLine(): string {
-  const source = appContacts.source
-  if (source.loading || !source.complete || source.rows.length) return ''
-  return appContacts.Searched ? 'No contacts match.' : 'The directory is empty.'
-}
-
-/** The next page, when the list is scrolled to its end (nothing once it holds `Total` rows). */
-export function loadMore(): Promise<void> {
-  return appContacts.source.more()
-}
-
 /** The phone mark's address: the number's digits (and a leading "+"), for the phone's dialler. */
 export const phoneLink = (row: ContactRow): string =>
   'tel:' + String(row.MobileNo ?? '').replace(/(?!^\+)[^\d]/g, '')
@@ -109,3 +59,58 @@ export const avatarLetter = (row: ContactRow): string =>
 
 /** The avatar's colour, by its letter compared in lower case. */
 export const avatarColour = letterColour
+
+export default defineScreen(() => {
+  const appContacts = reactive({
+    /** The search box's text without the blanks around it. */
+    Search: '',
+    /** The text the list is filtered by (the box may hold another after the clear mark). */
+    Searched: '',
+    /** The current list source; every showing replaces it. */
+    source: newContactsSource() as ContactsSource,
+  })
+
+  function contactsInit(): void {
+    appContacts.Search = ''
+    appContacts.Searched = ''
+    appContacts.source = newContactsSource()
+  }
+
+  function contactsShow(): Promise<void> {
+    return reload()
+  }
+
+  /** Back to the top, a new source without a filter, and its first page at once. */
+  function reload(): Promise<void> {
+    resetScroll()
+    appContacts.Searched = ''
+    appContacts.source = newContactsSource()
+    return appContacts.source.reload()
+  }
+
+  /**
+   * At every change of the text in the search box: the source reads page 1 with the search filter. A reply
+   * that a later change has overtaken is dropped by the source, so the rows always belong to the latest text.
+   */
+  function AA_Search(event?: unknown): Promise<void> {
+    if (event !== undefined) appContacts.Search = String(inputValue(event) ?? '').trim()
+    const source = appContacts.source
+    source.filter = searchFilter(appContacts.Search)
+    appContacts.Searched = appContacts.Search
+    return source.reload()
+  }
+
+  /** The quiet line under a read that found no rows; nothing while rows are shown or a read runs. */
+  function emptyLine(): string {
+    const source = appContacts.source
+    if (source.loading || !source.complete || source.rows.length) return ''
+    return appContacts.Searched ? 'No contacts match.' : 'The directory is empty.'
+  }
+
+  /** The next page, when the list is scrolled to its end (nothing once it holds `Total` rows). */
+  function loadMore(): Promise<void> {
+    return appContacts.source.more()
+  }
+
+  return { model: appContacts, init: contactsInit, show: contactsShow, AA_Search, emptyLine, loadMore }
+})

@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { formatMonth, formatPattern, formatTime, toDateValue } from '@/core/common/calendar'
 import { diagAlert } from '@/core/common/dialogs'
@@ -33,81 +34,6 @@ export interface RosterCell {
 const sameDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
-export const appDutyRoster = reactive({
-  Month: '',
-  EmployeeID: '' as number | string | null,
-  WeekDays: [] as string[],
-  ATT_START_DAY: 25,
-  AttData: [] as RosterCell[],
-  MaxRows: 0,
-  picker: createEmployeePicker(),
-})
-
-export const appDutyDetail = reactive({
-  Date: '',
-  Month: '',
-  ShiftName: '',
-  StartTime: '' as unknown,
-  EndTime: '' as unknown,
-  open: false,
-  popshow(record: RosterRecord): void {
-    const day = toDateValue(record.ShiftDate)
-    appDutyDetail.Date = day ? formatPattern(day, 'dd') : ''
-    appDutyDetail.Month = day ? `${formatPattern(day, 'MMM')} - ${formatPattern(day, 'yyyy')}` : ''
-    appDutyDetail.ShiftName = record.ShiftName ?? ''
-    appDutyDetail.StartTime = record.StartTime
-    appDutyDetail.EndTime = record.IsWeekOff ? 'OFF' : record.EndTime
-    appDutyDetail.open = true
-  },
-})
-
-export function dutyRosterInit(): void {
-  appDutyRoster.Month = formatMonth(new Date()) as string
-  appDutyRoster.EmployeeID = ''
-  appDutyRoster.WeekDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
-  appDutyRoster.ATT_START_DAY = 25
-  appDutyRoster.AttData = []
-  appDutyRoster.MaxRows = 0
-  appDutyDetail.open = false
-}
-
-export function DutyRosterShow(): void {
-  reload()
-}
-
-function reload(): void {
-  const employee = showsEmployeeFilter() ? appDutyRoster.EmployeeID : ''
-  postData<unknown>(
-    'Shift/ShiftHistory_Read',
-    { Month: appDutyRoster.Month, EmployeeID: employee ?? '' },
-    (reply) => {
-      if (Array.isArray(reply)) return loadMonths(reply as RosterRecord[])
-      // A refusal (an employee the user may not act for) shows its message and no one's roster; an expired
-      // session signs in again and leaves the calendar as it was.
-      const read = readReply(reply)
-      if (read.kind === 'expired') return
-      if (read.kind === 'refused') diagAlert(read.message)
-      loadMonths([])
-    },
-  )
-}
-
-export function monthChange(value: unknown): void {
-  appDutyRoster.Month = String(value ?? '')
-  reload()
-}
-
-/** The employee box's change: the picked employee's ID, or empty when the typed text names no one. */
-export function employeeChange(row: PickerRow | null): void {
-  appDutyRoster.EmployeeID = (row?.ID as number | string | undefined) ?? ''
-  reload()
-}
-
-/** The employee box's form, sent with the Enter key. */
-export function submitForm(): void {
-  reload()
-}
-
 /** The first and last day of the attendance period of a month "yyyy-MM", or null for any other text. */
 function attendancePeriod(month: string, startDay: number): { start: Date; end: Date } | null {
   const m = /^(\d{4})-(\d{2})$/.exec(String(month).trim())
@@ -120,45 +46,9 @@ function attendancePeriod(month: string, startDay: number): { start: Date; end: 
   return { start, end }
 }
 
-/** Lays out the calendar of the period of `Month` with the reply's records. */
-export function loadMonths(records: RosterRecord[]): void {
-  const period = attendancePeriod(appDutyRoster.Month, appDutyRoster.ATT_START_DAY)
-  if (!period) return
-  const { start, end } = period
-  const days = (Array.isArray(records) ? records : []).map((r) => ({ r, day: toDateValue(r?.ShiftDate) }))
-  const cells: RosterCell[] = []
-  for (let i = 0; i < start.getDay(); i++) cells.push({ GroupKey: 0, Date: null, data: null })
-  let row = 0
-  // Calendar days, one at a time (not 24-hour steps, which slip across a daylight-saving change).
-  for (let d = start; d <= end; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
-    if (d.getDay() === 0 && d !== start) row += 1
-    const match = days.find((x) => x.day && sameDay(x.day, d))
-    cells.push({ GroupKey: row, Date: d, data: match ? match.r : null })
-  }
-  appDutyRoster.AttData = cells
-  appDutyRoster.MaxRows = row + 1
-}
-
-/** The cells of one week row, in order. */
-export function getItems(row: number): RosterCell[] {
-  return appDutyRoster.AttData.filter((c) => c.GroupKey === row)
-}
-
 /** Whether a cell's record is shaded as a week-off. */
 export function getStatus(data: RosterRecord | null | undefined): boolean {
   return !!data?.IsWeekOff
-}
-
-/** A tap on a day: its details, when the day has a record. */
-export function resultDuty(date: Date | null): void {
-  if (!date) return
-  const cell = appDutyRoster.AttData.find((c) => c.Date && sameDay(c.Date, date))
-  if (!cell?.data) return
-  appDutyDetail.popshow(cell.data)
-}
-
-export function PopDutyRosterclose(): void {
-  appDutyDetail.open = false
 }
 
 /** Hours and minutes of a roster time ("23:00:00", "7:5", a time-span record or a date), or null. */
@@ -187,16 +77,145 @@ function shiftEvent(r: RosterRecord, employeeId: unknown): TimedEvent | null {
   }
 }
 
-/** The shifts of the calendar shown, as events. */
-export function rosterEvents(): TimedEvent[] {
-  const employee = appDutyRoster.EmployeeID || AppUser.value?.EmployeeID || ''
-  return appDutyRoster.AttData.flatMap((c) => (c.data ? [shiftEvent(c.data, employee)] : [])).filter(
-    (e): e is TimedEvent => e !== null,
-  )
-}
+export default defineScreen(() => {
+  const appDutyRoster = reactive({
+    Month: '',
+    EmployeeID: '' as number | string | null,
+    WeekDays: [] as string[],
+    ATT_START_DAY: 25,
+    AttData: [] as RosterCell[],
+    MaxRows: 0,
+    picker: createEmployeePicker(),
+  })
 
-/** "Add to calendar": the month's shifts into the phone's calendar. */
-export function addMonthToCalendar(): Promise<void> {
-  const employee = appDutyRoster.EmployeeID ? `_${appDutyRoster.EmployeeID}` : ''
-  return addToCalendar(`DutyRoster_${appDutyRoster.Month}${employee}.ics`, rosterEvents())
-}
+  const appDutyDetail = reactive({
+    Date: '',
+    Month: '',
+    ShiftName: '',
+    StartTime: '' as unknown,
+    EndTime: '' as unknown,
+    open: false,
+    popshow(record: RosterRecord): void {
+      const day = toDateValue(record.ShiftDate)
+      appDutyDetail.Date = day ? formatPattern(day, 'dd') : ''
+      appDutyDetail.Month = day ? `${formatPattern(day, 'MMM')} - ${formatPattern(day, 'yyyy')}` : ''
+      appDutyDetail.ShiftName = record.ShiftName ?? ''
+      appDutyDetail.StartTime = record.StartTime
+      appDutyDetail.EndTime = record.IsWeekOff ? 'OFF' : record.EndTime
+      appDutyDetail.open = true
+    },
+  })
+
+  function dutyRosterInit(): void {
+    appDutyRoster.Month = formatMonth(new Date()) as string
+    appDutyRoster.EmployeeID = ''
+    appDutyRoster.WeekDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
+    appDutyRoster.ATT_START_DAY = 25
+    appDutyRoster.AttData = []
+    appDutyRoster.MaxRows = 0
+    appDutyDetail.open = false
+  }
+
+  function DutyRosterShow(): void {
+    reload()
+  }
+
+  function reload(): void {
+    const employee = showsEmployeeFilter() ? appDutyRoster.EmployeeID : ''
+    postData<unknown>(
+      'Shift/ShiftHistory_Read',
+      { Month: appDutyRoster.Month, EmployeeID: employee ?? '' },
+      (reply) => {
+        if (Array.isArray(reply)) return loadMonths(reply as RosterRecord[])
+        // A refusal (an employee the user may not act for) shows its message and no one's roster; an expired
+        // session signs in again and leaves the calendar as it was.
+        const read = readReply(reply)
+        if (read.kind === 'expired') return
+        if (read.kind === 'refused') diagAlert(read.message)
+        loadMonths([])
+      },
+    )
+  }
+
+  function monthChange(value: unknown): void {
+    appDutyRoster.Month = String(value ?? '')
+    reload()
+  }
+
+  /** The employee box's change: the picked employee's ID, or empty when the typed text names no one. */
+  function employeeChange(row: PickerRow | null): void {
+    appDutyRoster.EmployeeID = (row?.ID as number | string | undefined) ?? ''
+    reload()
+  }
+
+  /** The employee box's form, sent with the Enter key. */
+  function submitForm(): void {
+    reload()
+  }
+
+  /** Lays out the calendar of the period of `Month` with the reply's records. */
+  function loadMonths(records: RosterRecord[]): void {
+    const period = attendancePeriod(appDutyRoster.Month, appDutyRoster.ATT_START_DAY)
+    if (!period) return
+    const { start, end } = period
+    const days = (Array.isArray(records) ? records : []).map((r) => ({ r, day: toDateValue(r?.ShiftDate) }))
+    const cells: RosterCell[] = []
+    for (let i = 0; i < start.getDay(); i++) cells.push({ GroupKey: 0, Date: null, data: null })
+    let row = 0
+    // Calendar days, one at a time (not 24-hour steps, which slip across a daylight-saving change).
+    for (let d = start; d <= end; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+      if (d.getDay() === 0 && d !== start) row += 1
+      const match = days.find((x) => x.day && sameDay(x.day, d))
+      cells.push({ GroupKey: row, Date: d, data: match ? match.r : null })
+    }
+    appDutyRoster.AttData = cells
+    appDutyRoster.MaxRows = row + 1
+  }
+
+  /** The cells of one week row, in order. */
+  function getItems(row: number): RosterCell[] {
+    return appDutyRoster.AttData.filter((c) => c.GroupKey === row)
+  }
+
+  /** A tap on a day: its details, when the day has a record. */
+  function resultDuty(date: Date | null): void {
+    if (!date) return
+    const cell = appDutyRoster.AttData.find((c) => c.Date && sameDay(c.Date, date))
+    if (!cell?.data) return
+    appDutyDetail.popshow(cell.data)
+  }
+
+  function PopDutyRosterclose(): void {
+    appDutyDetail.open = false
+  }
+
+  /** The shifts of the calendar shown, as events. */
+  function rosterEvents(): TimedEvent[] {
+    const employee = appDutyRoster.EmployeeID || AppUser.value?.EmployeeID || ''
+    return appDutyRoster.AttData.flatMap((c) => (c.data ? [shiftEvent(c.data, employee)] : [])).filter(
+      (e): e is TimedEvent => e !== null,
+    )
+  }
+
+  /** "Add to calendar": the month's shifts into the phone's calendar. */
+  function addMonthToCalendar(): Promise<void> {
+    const employee = appDutyRoster.EmployeeID ? `_${appDutyRoster.EmployeeID}` : ''
+    return addToCalendar(`DutyRoster_${appDutyRoster.Month}${employee}.ics`, rosterEvents())
+  }
+
+  return {
+    model: appDutyRoster,
+    rosterEvents,
+    addMonthToCalendar,
+    init: dutyRosterInit,
+    show: DutyRosterShow,
+    appDutyDetail,
+    monthChange,
+    employeeChange,
+    submitForm,
+    loadMonths,
+    getItems,
+    resultDuty,
+    PopDutyRosterclose,
+  }
+})

@@ -1,6 +1,7 @@
 import { stdDate } from '@/core/common/calendar'
 import { inputValue } from '@/core/common/forms/number-entry'
-import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { defineScreen } from '@/core/app/screen'
+import { createRegisterScreen, type RegisterDescriptor, type RegisterRecord } from '@/core/register/service'
 import { toDateInput } from '@/core/register/inputs'
 import { createEmployeePicker, loadPicker, type PickerModel } from '@/core/ui/employee-picker'
 
@@ -36,7 +37,7 @@ export interface GatePassExtras {
 
 export const VESSEL_TYPES = ['InBound', 'OutBound'] as const
 
-export const gatepassScreen = createRegisterScreen<GatePass, GatePassExtras>({
+const gatepassRegister: RegisterDescriptor<GatePass, GatePassExtras> = {
   screen: 'gatepass',
   formName: 'GATEPASS',
   list: { path: 'General/ReadGatePass', monthField: 'Gatepassmonth' },
@@ -98,19 +99,20 @@ export const gatepassScreen = createRegisterScreen<GatePass, GatePassExtras>({
     }
   },
   actionFields: ({ model: { input } }) => ({ ID: input.ID, CommonEmpNo: input.CommonEmpNo }),
-})
-
-export const appGatePass = gatepassScreen.model
-export const gatepassInit = gatepassScreen.init
-export const gatepassShow = gatepassScreen.show
-
-/** Which inputs the chosen vessel type disables (their values are kept and sent all the same). */
-export const departureDisabled = (): boolean => appGatePass.input.VesselType === 'InBound'
-export const arrivalDisabled = (): boolean => appGatePass.input.VesselType === 'OutBound'
-
-/** "Duration (in Days) :": a whole number of at least 0, taken at each change; an empty box is none. */
-export function durationChange(event: unknown): void {
-  const value = inputValue(event)
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
-  appGatePass.input.Duration = Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : null
 }
+
+export default defineScreen(() => {
+  const screen = createRegisterScreen(gatepassRegister)
+  return Object.assign(screen, {
+    /** Which inputs the chosen vessel type disables (their values are kept and sent all the same). */
+    departureDisabled: (): boolean => screen.model.input.VesselType === 'InBound',
+    arrivalDisabled: (): boolean => screen.model.input.VesselType === 'OutBound',
+
+    /** "Duration (in Days) :": a whole number of at least 0, taken at each change; an empty box is none. */
+    durationChange(event: unknown): void {
+      const value = inputValue(event)
+      const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
+      screen.model.input.Duration = Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : null
+    },
+  })
+})

@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { ports } from '@/core/platform'
 import { postData } from '@/core/common/net/gateway'
@@ -112,28 +113,32 @@ export function applyCounts(counts: HomeCounts, reply: unknown): void {
   }
 }
 
-export const appHome = reactive({
-  counts: zeroCounts(),
-  /** Reads the badge counts anew. */
-  async reload(): Promise<void> {
-    const refId = (await ports.keyValue.get('AnnouncementId')) ?? ''
-    postData('Portal/GetNotifications', { RefID: refId }, (reply: unknown) =>
-      applyCounts(appHome.counts, reply),
-    )
-  },
-  aboutus(): void {
-    void navigate('aboutus')
-  },
-  open(tile: HomeTile): void {
-    void navigate(tile.screen)
-  },
+export default defineScreen(() => {
+  const appHome = reactive({
+    counts: zeroCounts(),
+    /** Reads the badge counts anew. */
+    async reload(): Promise<void> {
+      const refId = (await ports.keyValue.get('AnnouncementId')) ?? ''
+      postData('Portal/GetNotifications', { RefID: refId }, (reply: unknown) =>
+        applyCounts(appHome.counts, reply),
+      )
+    },
+    aboutus(): void {
+      void navigate('aboutus')
+    },
+    open(tile: HomeTile): void {
+      void navigate(tile.screen)
+    },
+  })
+
+  function homeInit(): void {
+    setStatus('')
+    appHome.counts = zeroCounts()
+  }
+
+  function homeShow(): Promise<void> {
+    return appHome.reload()
+  }
+
+  return { model: appHome, init: homeInit, show: homeShow }
 })
-
-export function homeInit(): void {
-  setStatus('')
-  appHome.counts = zeroCounts()
-}
-
-export function homeShow(): Promise<void> {
-  return appHome.reload()
-}

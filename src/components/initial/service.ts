@@ -1,13 +1,14 @@
+import { defineScreen, noHook } from '@/core/app/screen'
 import { ports } from '@/core/platform'
 import { diagAlert, plainAlert } from '@/core/common/dialogs'
 import { isOnline } from '@/core/common/net/gateway'
 import { setStatus, showLoading } from '@/core/common/overlay'
 import { authenticate } from '@/core/common/session/session'
 
-export const NETWORK_POLL_MS = 2000
+const NETWORK_POLL_MS = 2000
 
 /** Once at start-up: waits for the network, then signs in with the stored credentials. */
-export async function initialInit(): Promise<void> {
+async function initialInit(): Promise<void> {
   try {
     showLoading(false)
     const start = async () => {
@@ -33,3 +34,6 @@ export async function initialInit(): Promise<void> {
     await authenticate('START_UP')
   }
 }
+
+/** The start screen shows only the overlay's status; its model is empty. */
+export default defineScreen(() => ({ model: {}, init: initialInit, show: noHook }))

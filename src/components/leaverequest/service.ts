@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { navigate } from '@/core/app/navigation'
+import { defineScreen } from '@/core/app/screen'
 import { concateDateTime, DateDiff, isValidDate, stdDate, toDate } from '@/core/common/calendar'
 import { checkForm } from '@/core/common/forms/rules'
 import { setModel, wholeNumberEntry, wholePart } from '@/core/common/forms/number-entry'
@@ -351,8 +352,8 @@ function createLeaveRequest() {
 
   return {
     model,
-    leaveInit,
-    leaveShow,
+    init: leaveInit,
+    show: leaveShow,
     leaveTypeChange,
     fromDateChange,
     toDateChange,
@@ -368,10 +369,4 @@ function createLeaveRequest() {
   }
 }
 
-/**
- * The one leave request of the app: the view and the tests use its members. The screen table finds hooks by
- * exported name, so the two hooks are exported on their own.
- */
-export const leaveRequest = createLeaveRequest()
-export const appLeave = leaveRequest.model
-export const { leaveInit, leaveShow } = leaveRequest
+export default defineScreen(createLeaveRequest)

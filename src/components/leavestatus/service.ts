@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { computed, markRaw, reactive } from 'vue'
 import { formatDate, formatDateTime, isValidDate, stdDate, toDateValue } from '@/core/common/calendar'
 import { createActionSheet, openActionSheet } from '@/core/ui/action-sheet'
@@ -98,32 +99,6 @@ function stageOf(value: string): StageEntry {
   )
 }
 
-const sheet = createActionSheet<number>([
-  { text: 'Approve', run: () => approveItem() },
-  { text: 'Reject', run: () => rejectItem() },
-  { text: 'Delete', destructive: true, run: () => deleteItem() },
-  { text: 'Delete', run: () => undoItem() },
-  { text: ADD_TO_CALENDAR, run: () => addItemToCalendar() },
-])
-
-export const appLeaveStatus = reactive({
-  ApprovalType: 'PENDING_SECTION',
-  /** The records of the current stage, in the server's order (replaced whole, never changed in place). */
-  Items: markRaw([]) as LeaveStatusRecord[],
-  Search: '',
-  Item: null as LeaveStatusRecord | null,
-  sheet,
-})
-
-/** The records that pass the search, in order. */
-export const listedItems = computed(() => {
-  const search = appLeaveStatus.Search
-  const items = appLeaveStatus.Items
-  return search ? items.filter((r) => matchesSearch(r, SEARCH_FIELDS, search)) : items
-})
-
-const reads = newest()
-
 export interface RowTexts {
   initial: string
   entry: string
@@ -151,110 +126,10 @@ export function rowTexts(r: LeaveStatusRecord): RowTexts {
   return t
 }
 
-export function leavestatusInit(q?: string): void {
-  appLeaveStatus.ApprovalType = q || 'PENDING_SECTION'
-  appLeaveStatus.Items = markRaw([])
-  appLeaveStatus.Search = ''
-  appLeaveStatus.Item = null
-}
-
-export function leavestatusShow(): void {
-  reload()
-}
-
-function reload(): void {
-  const isNewest = reads.begin()
-  postData(
-    'Leave/ReadLeaveStatusMobile',
-    { StatusFilter: stageOf(appLeaveStatus.ApprovalType).StatusFilter },
-    (reply) => {
-      // Only the newest read fills the list (a quick change of tab must not show another stage's records),
-      // and a reply that is no list (SessionExpired, a refusal) leaves it as it was.
-      if (!isNewest() || !Array.isArray(reply)) return
-      appLeaveStatus.Items = markRaw(reply as LeaveStatusRecord[])
-    },
-  )
-}
-
-/** A tab: its stage becomes current and the list is read for it. */
-export function selectStage(value: string): void {
-  if (!value) return
-  appLeaveStatus.ApprovalType = value
-  reload()
-}
-
-const APPROVED = 'APPROVED_LEAVES'
-
-/** The entries a record's sheet offers: its flags, Reject only where the stage has a reject operation, and
- *  the calendar for an approved leave. */
-function sheetEntries(item: LeaveStatusRecord, stage = appLeaveStatus.ApprovalType): boolean[] {
-  return [
-    !!item.CanApprove,
-    !!item.CanReject && stageOf(stage).reject !== null,
-    !!item.CanDelete,
-    !!item.CanUndo,
-    settings.calendarExport && stage === APPROVED && leaveEvent(item) !== null,
-  ]
-}
-
-export function openLVActionSheet(id: number): void {
-  const item = appLeaveStatus.Items.find((r) => r.ID === id)
-  if (!item) return
-  appLeaveStatus.Item = item
-  const shown = sheetEntries(item)
-  sheet.entries.forEach((entry, i) => (entry.hidden = !shown[i]))
-  if (!shown.some(Boolean)) return
-  openActionSheet(sheet, id)
-}
-
 const dateFields = (r: LeaveStatusRecord) => ({ FromDate: stdDate(r.FromDate), ToDate: stdDate(r.ToDate) })
 const who = (r: LeaveStatusRecord) => ({ ID: r.ID, EmployeeID: r.EmployeeID })
 
-function approveItem(): void {
-  const r = appLeaveStatus.Item
-  if (!r) return
-  postData(
-    stageOf(appLeaveStatus.ApprovalType).approve,
-    {
-      ...who(r),
-      TaskAssignedToID: '',
-      TotalLeave: r.TotalLeave,
-      TotalDays: r.TotalDays,
-      ...dateFields(r),
-      CommonEmpNo: r.CommonEmpNo,
-    },
-    onSuccess,
-  )
-}
-
-function rejectItem(): void {
-  const r = appLeaveStatus.Item
-  const stage = stageOf(appLeaveStatus.ApprovalType)
-  if (!r || !stage.reject) return
-  const operation = stage.reject
-  const post = (reason: string) =>
-    postData(
-      operation,
-      { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo, Reason: reason },
-      onSuccess,
-    )
-  if (stage.value === 'PENDING_SECTION') diagPrompt('Reason:', post)
-  else post('')
-}
-
-function undoItem(): void {
-  const r = appLeaveStatus.Item
-  if (!r) return
-  postData(UNDO_OPERATION, { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo }, onSuccess)
-}
-
-function deleteItem(): void {
-  const r = appLeaveStatus.Item
-  if (!r) return
-  diagConfirm(DELETE_QUESTION, () =>
-    postData(DELETE_OPERATION, { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo }, onSuccess),
-  )
-}
+const APPROVED = 'APPROVED_LEAVES'
 
 /** The leave as an all-day event over its range; null when the record lacks a date. Another employee's
  *  leave (a supervisor's Approved tab) names the employee. */
@@ -273,15 +148,152 @@ export function leaveEvent(r: LeaveStatusRecord): DaysEvent | null {
   }
 }
 
-function addItemToCalendar(): void {
-  const r = appLeaveStatus.Item
-  const event = r && leaveEvent(r)
-  if (event) void addToCalendar(`Leave_${r.ID}.ics`, [event])
-}
+export default defineScreen(() => {
+  const sheet = createActionSheet<number>([
+    { text: 'Approve', run: () => approveItem() },
+    { text: 'Reject', run: () => rejectItem() },
+    { text: 'Delete', destructive: true, run: () => deleteItem() },
+    { text: 'Delete', run: () => undoItem() },
+    { text: ADD_TO_CALENDAR, run: () => addItemToCalendar() },
+  ])
 
-function onSuccess(reply: unknown): void {
-  const read = readReply(reply)
-  if (read.kind === 'expired') return
-  diagAlert(read.message)
-  if (read.kind === 'accepted') reload()
-}
+  const appLeaveStatus = reactive({
+    ApprovalType: 'PENDING_SECTION',
+    /** The records of the current stage, in the server's order (replaced whole, never changed in place). */
+    Items: markRaw([]) as LeaveStatusRecord[],
+    Search: '',
+    Item: null as LeaveStatusRecord | null,
+    sheet,
+  })
+
+  /** The records that pass the search, in order. */
+  const listedItems = computed(() => {
+    const search = appLeaveStatus.Search
+    const items = appLeaveStatus.Items
+    return search ? items.filter((r) => matchesSearch(r, SEARCH_FIELDS, search)) : items
+  })
+
+  const reads = newest()
+
+  function leavestatusInit(q?: string): void {
+    appLeaveStatus.ApprovalType = q || 'PENDING_SECTION'
+    appLeaveStatus.Items = markRaw([])
+    appLeaveStatus.Search = ''
+    appLeaveStatus.Item = null
+  }
+
+  function leavestatusShow(): void {
+    reload()
+  }
+
+  function reload(): void {
+    const isNewest = reads.begin()
+    postData(
+      'Leave/ReadLeaveStatusMobile',
+      { StatusFilter: stageOf(appLeaveStatus.ApprovalType).StatusFilter },
+      (reply) => {
+        // Only the newest read fills the list (a quick change of tab must not show another stage's records),
+        // and a reply that is no list (SessionExpired, a refusal) leaves it as it was.
+        if (!isNewest() || !Array.isArray(reply)) return
+        appLeaveStatus.Items = markRaw(reply as LeaveStatusRecord[])
+      },
+    )
+  }
+
+  /** A tab: its stage becomes current and the list is read for it. */
+  function selectStage(value: string): void {
+    if (!value) return
+    appLeaveStatus.ApprovalType = value
+    reload()
+  }
+
+  /** The entries a record's sheet offers: its flags, Reject only where the stage has a reject operation, and
+   *  the calendar for an approved leave. */
+  function sheetEntries(item: LeaveStatusRecord, stage = appLeaveStatus.ApprovalType): boolean[] {
+    return [
+      !!item.CanApprove,
+      !!item.CanReject && stageOf(stage).reject !== null,
+      !!item.CanDelete,
+      !!item.CanUndo,
+      settings.calendarExport && stage === APPROVED && leaveEvent(item) !== null,
+    ]
+  }
+
+  function openLVActionSheet(id: number): void {
+    const item = appLeaveStatus.Items.find((r) => r.ID === id)
+    if (!item) return
+    appLeaveStatus.Item = item
+    const shown = sheetEntries(item)
+    sheet.entries.forEach((entry, i) => (entry.hidden = !shown[i]))
+    if (!shown.some(Boolean)) return
+    openActionSheet(sheet, id)
+  }
+
+  function approveItem(): void {
+    const r = appLeaveStatus.Item
+    if (!r) return
+    postData(
+      stageOf(appLeaveStatus.ApprovalType).approve,
+      {
+        ...who(r),
+        TaskAssignedToID: '',
+        TotalLeave: r.TotalLeave,
+        TotalDays: r.TotalDays,
+        ...dateFields(r),
+        CommonEmpNo: r.CommonEmpNo,
+      },
+      onSuccess,
+    )
+  }
+
+  function rejectItem(): void {
+    const r = appLeaveStatus.Item
+    const stage = stageOf(appLeaveStatus.ApprovalType)
+    if (!r || !stage.reject) return
+    const operation = stage.reject
+    const post = (reason: string) =>
+      postData(
+        operation,
+        { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo, Reason: reason },
+        onSuccess,
+      )
+    if (stage.value === 'PENDING_SECTION') diagPrompt('Reason:', post)
+    else post('')
+  }
+
+  function undoItem(): void {
+    const r = appLeaveStatus.Item
+    if (!r) return
+    postData(UNDO_OPERATION, { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo }, onSuccess)
+  }
+
+  function deleteItem(): void {
+    const r = appLeaveStatus.Item
+    if (!r) return
+    diagConfirm(DELETE_QUESTION, () =>
+      postData(DELETE_OPERATION, { ...who(r), ...dateFields(r), CommonEmpNo: r.CommonEmpNo }, onSuccess),
+    )
+  }
+
+  function addItemToCalendar(): void {
+    const r = appLeaveStatus.Item
+    const event = r && leaveEvent(r)
+    if (event) void addToCalendar(`Leave_${r.ID}.ics`, [event])
+  }
+
+  function onSuccess(reply: unknown): void {
+    const read = readReply(reply)
+    if (read.kind === 'expired') return
+    diagAlert(read.message)
+    if (read.kind === 'accepted') reload()
+  }
+
+  return {
+    model: appLeaveStatus,
+    init: leavestatusInit,
+    show: leavestatusShow,
+    listedItems,
+    selectStage,
+    openLVActionSheet,
+  }
+})

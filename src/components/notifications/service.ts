@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { avatarVar } from '@/core/ui/avatar'
 import {
@@ -58,33 +59,6 @@ const MONTH_SCREENS: ReadonlySet<ScreenId> = new Set<ScreenId>([
 const MONTH_Q = /^(?:[1-9]|1[0-2])$/
 
 export const LINK_NOT_OPENED = 'This link cannot be opened.'
-
-export const appNotifications = reactive({
-  /** The search text, trimmed; it stays across showings. */
-  Search: '',
-  Items: [] as NotificationRow[],
-})
-
-export function notificationsInit(): void {
-  appNotifications.Search = ''
-  appNotifications.Items = []
-}
-
-export function notificationsShow(): Promise<void> {
-  return reload()
-}
-
-function reload(): Promise<void> {
-  return postDataAsync('General/Notify_Read', null, (reply: unknown) => {
-    const r = (reply ?? {}) as { Data?: unknown }
-    if (Array.isArray(r.Data)) appNotifications.Items = r.Data as NotificationRow[]
-    else alertRefusal(reply)
-  })
-}
-
-/** The rows that pass the search, in the order of the reply. */
-export const visibleItems = (): NotificationRow[] =>
-  appNotifications.Items.filter((row) => matchesSearch(row, SEARCH_FIELDS, appNotifications.Search))
 
 /**
  * Where a link leads: null for an empty link; 'invalid' when it names no screen of the main layout (the start,
@@ -152,3 +126,34 @@ export const notificationIcon = (name: unknown): string =>
   typeof name === 'string' && Object.prototype.hasOwnProperty.call(NOTIFICATION_ICONS, name)
     ? NOTIFICATION_ICONS[name]
     : notificationsIcon
+
+export default defineScreen(() => {
+  const appNotifications = reactive({
+    /** The search text, trimmed; it stays across showings. */
+    Search: '',
+    Items: [] as NotificationRow[],
+  })
+
+  function notificationsInit(): void {
+    appNotifications.Search = ''
+    appNotifications.Items = []
+  }
+
+  function notificationsShow(): Promise<void> {
+    return reload()
+  }
+
+  function reload(): Promise<void> {
+    return postDataAsync('General/Notify_Read', null, (reply: unknown) => {
+      const r = (reply ?? {}) as { Data?: unknown }
+      if (Array.isArray(r.Data)) appNotifications.Items = r.Data as NotificationRow[]
+      else alertRefusal(reply)
+    })
+  }
+
+  /** The rows that pass the search, in the order of the reply. */
+  const visibleItems = (): NotificationRow[] =>
+    appNotifications.Items.filter((row) => matchesSearch(row, SEARCH_FIELDS, appNotifications.Search))
+
+  return { model: appNotifications, init: notificationsInit, show: notificationsShow, visibleItems }
+})

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import { DateDiff, formatDate, stdDate, toDateValue } from '@/core/common/calendar'
-import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { defineScreen } from '@/core/app/screen'
+import { createRegisterScreen, type RegisterDescriptor, type RegisterRecord } from '@/core/register/service'
 import { toDateInput } from '@/core/register/inputs'
 
 // On duty: days on which an employee works on duty away from the workplace, filed as a leave of the type
@@ -49,7 +50,7 @@ function countDays(input: OnDuty): void {
 const refNo = (r: OnDuty): string =>
   [r.EmpID, r.LeaveType, formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
 
-export const ondutyScreen = createRegisterScreen<OnDuty>({
+const ondutyRegister: RegisterDescriptor<OnDuty> = {
   screen: 'onduty',
   formName: 'ONDUTY',
   list: { path: 'Leave/StaffOnDutty_Read', monthField: 'Month' },
@@ -90,17 +91,18 @@ export const ondutyScreen = createRegisterScreen<OnDuty>({
     EmployeeID: input.EmployeeID,
     RefNo: refNo(input),
   }),
-})
-
-export const appOnDuty = ondutyScreen.model
-export const ondutyInit = ondutyScreen.init
-export const ondutyShow = ondutyScreen.show
-
-/** Either date input changed: a To Date before the From Date becomes the From Date; then the day count. */
-export function DateChange(): void {
-  const input = appOnDuty.input
-  const from = toDateInput(input.FromDate)
-  const to = toDateInput(input.ToDate)
-  if (from && to && to < from) input.ToDate = from
-  countDays(input)
 }
+
+export default defineScreen(() => {
+  const screen = createRegisterScreen(ondutyRegister)
+  return Object.assign(screen, {
+    /** Either date input changed: a To Date before the From Date becomes the From Date; then the day count. */
+    DateChange(): void {
+      const input = screen.model.input
+      const from = toDateInput(input.FromDate)
+      const to = toDateInput(input.ToDate)
+      if (from && to && to < from) input.ToDate = from
+      countDays(input)
+    },
+  })
+})

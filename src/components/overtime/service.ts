@@ -1,5 +1,6 @@
 import { formatDate, stdDate, stdTime } from '@/core/common/calendar'
-import { createRegisterScreen } from '@/core/register/service'
+import { defineScreen } from '@/core/app/screen'
+import { createRegisterScreen, type RegisterDescriptor } from '@/core/register/service'
 import { toDateInput } from '@/core/register/inputs'
 import { isZeroSpan, spanChange, type SpanRecord } from '@/core/register/span'
 
@@ -18,7 +19,7 @@ export interface OverTime extends SpanRecord {
 /** "E0012 - 13-Aug-2020": the employee number and the day in the user's date format. */
 const refNo = (r: OverTime): string => `${r.EmpID ?? ''} - ${formatDate(r.ScheduledDate)}`
 
-export const overtimeScreen = createRegisterScreen<OverTime>({
+const overtimeRegister: RegisterDescriptor<OverTime> = {
   screen: 'overtime',
   formName: 'OVERTIME',
   list: { path: 'Attendance/OT_Read', monthField: 'Month' },
@@ -66,12 +67,13 @@ export const overtimeScreen = createRegisterScreen<OverTime>({
     ScheduledDate: String(stdDate(input.ScheduledDate)),
     RefNo: refNo(input),
   }),
+}
+
+export default defineScreen(() => {
+  const screen = createRegisterScreen(overtimeRegister)
+  return Object.assign(screen, {
+    /** A time input changed: its "HH:mm" goes to the field, and the worked hours follow the span. */
+    timeChange: (field: 'FromTime' | 'ToTime', value: unknown): void =>
+      spanChange(screen.model.input, 'WorkedHours', field, value),
+  })
 })
-
-export const appOverTime = overtimeScreen.model
-export const overtimeInit = overtimeScreen.init
-export const overtimeShow = overtimeScreen.show
-
-/** A time input changed: its "HH:mm" goes to the field, and the worked hours follow the span. */
-export const timeChange = (field: 'FromTime' | 'ToTime', value: unknown): void =>
-  spanChange(appOverTime.input, 'WorkedHours', field, value)

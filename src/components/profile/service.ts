@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { formatDate } from '@/core/common/calendar'
 import { checkForm } from '@/core/common/forms/rules'
@@ -92,36 +93,6 @@ interface IslandRow {
   IsLand?: string
 }
 
-export const appProfile = reactive({
-  input: {} as ProfileRecord,
-  SalaryList: [] as SalaryRow[],
-  PresentAtollList: [] as AtollRow[],
-  PresentIslandList: [] as IslandRow[],
-  PermanentAtollList: [] as AtollRow[],
-  PermanentIslandList: [] as IslandRow[],
-  Tab: 'General' as ProfileTab,
-  Image_flag: 0 as number | string,
-  /** The change-password dialog. */
-  password: { open: false, CurrentPassword: '', Password: '', ConfirmPassword: '' },
-  /** The lock's switch: shown where the phone has a fingerprint or face enrolled. */
-  lock: { offered: false, on: false },
-})
-
-export function profileInit(): void {
-  appProfile.input = {}
-  appProfile.SalaryList = []
-  appProfile.PresentAtollList = []
-  appProfile.PresentIslandList = []
-  appProfile.PermanentAtollList = []
-  appProfile.PermanentIslandList = []
-  appProfile.Tab = 'General'
-  appProfile.Image_flag = 0
-}
-
-export async function profileShow(): Promise<void> {
-  await Promise.all([reload(), readLockSwitch()])
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v)
 
@@ -132,95 +103,12 @@ function isProfileRecord(reply: unknown): reply is ProfileRecord {
   return no !== undefined && no !== null && no !== ''
 }
 
-/** A list reply becomes the list; anything else (a refusal) leaves the list as it was. */
-const setList =
-  <K extends 'PresentAtollList' | 'PresentIslandList' | 'PermanentAtollList' | 'PermanentIslandList'>(
-    key: K,
-  ) =>
-  (reply: unknown): void => {
-    if (Array.isArray(reply)) appProfile[key] = reply
-    else alertRefusal(reply)
-  }
-
-/** Reads the profile and its lists; the lists of the record's own atolls follow the record. */
-async function reload(): Promise<void> {
-  resetScroll()
-  const followUps: Promise<void>[] = []
-  const onProfile = (reply: unknown): void => {
-    if (!isProfileRecord(reply)) {
-      alertRefusal(reply)
-      return
-    }
-    appProfile.input = reply
-    appProfile.Image_flag = (reply.Image_flag as number | string | undefined) ?? 0
-    followUps.push(
-      postDataAsync('Profile/ReadAtoll', { Nationality: reply.Nationality }, setList('PresentAtollList')),
-      postDataAsync('Profile/ReadIsLand', { Atoll: reply.PresentAtoll }, setList('PresentIslandList')),
-      postDataAsync('Profile/ReadIsLand', { Atoll: reply.PermanentAtoll }, setList('PermanentIslandList')),
-    )
-  }
-  await Promise.all([
-    postDataAsync('Profile/EditProfile', null, onProfile),
-    postDataAsync('Profile/ReadEmployeeSalary', null, (reply: unknown) => {
-      const data = isRecord(reply) ? reply.Data : undefined
-      if (Array.isArray(data))
-        appProfile.SalaryList = (data as SalaryRow[]).filter((r) => Number(r?.Amount) > 0)
-      else alertRefusal(reply)
-    }),
-    postDataAsync('Profile/ReadAtoll', { Nationality: FIXED_NATIONALITY }, setList('PermanentAtollList')),
-  ])
-  await Promise.all(followUps)
-}
-
-/** The administrator's record shows the fixed block in place of the tabs. */
-export const isAdministrator = (): boolean => appProfile.input.CommonEmpNo === ADMINISTRATOR
-
-/** The photo's address: the server's photo of the signed-in user, with the record's photo flag. */
-export const photoUrl = (): string =>
-  getUrl('Profile/EmpPhoto?img=' + encodeURIComponent(String(appProfile.Image_flag ?? 0)))
-
-/** The photo, read through the app's HTTP client so that it carries the server's session cookie on phones
- *  too (a phone's web view would send an image address without it), as an object URL for the page; null
- *  when there is no picture to show. The caller revokes the URL when done with it. */
-export async function readPhoto(): Promise<string | null> {
-  const url = photoUrl()
-  if (!isTrustedServer(url)) return null
-  try {
-    const res = await ports.http.getBinary(url, settings.requestTimeoutMs)
-    if (res.status < 200 || res.status >= 300 || !res.contentType.startsWith('image/')) return null
-    return URL.createObjectURL(res.data)
-  } catch {
-    return null
-  }
-}
-
 // ------------------------------------------------------------------ the General tab
 
 /** An e-mail address: a local part (dot-separated words, or a quoted text), "@", and a domain (a bracketed IPv4
  *  address, or dot-separated labels ending in one of at least two letters). */
 
 export const isValidEmail = (text: string): boolean => EMAIL_RE.test(text)
-
-const value = (field: string): string => {
-  const v = appProfile.input[field]
-  return v === undefined || v === null ? '' : String(v)
-}
-const empty = (field: string): boolean => value(field).trim() === ''
-
-/** Checks the General tab; shows the failed rules as one numbered alert. */
-export function validateForm(): boolean {
-  const email = value('Email')
-  return checkForm([
-    empty('Phone1') && 'Please enter Phone1',
-    empty('Email') && 'Please enter Email',
-    !empty('Email') && !isValidEmail(email) && 'Please enter Valid Email',
-    empty('Present_Address') && 'Please enter Present Address',
-    empty('Emergency_Contact_Name') && 'Please enter Emergency Contact Name',
-    empty('Emergency_PhoneNo') && 'Please enter Emergency Contact PhoneNo',
-    empty('Emergency_Relation') && 'Please enter Emergency Contact Relation',
-    empty('Emergency_Address') && 'Please enter Emergency Contact Address',
-  ])
-}
 
 /** The ready form text of Profile/UPDATE: the form's fields in their order, each properly URL-encoded. */
 export function updateFormText(record: ProfileRecord): string {
@@ -230,15 +118,6 @@ export function updateFormText(record: ProfileRecord): string {
     form.append(field, v === undefined || v === null ? '' : String(v))
   }
   return form.toString()
-}
-
-/** Validates and posts the General tab; the reply's message is shown, the profile is not read again. */
-export async function submitForm(): Promise<void> {
-  if (!validateForm()) return
-  await postDataAsync('Profile/UPDATE', updateFormText(appProfile.input), (reply: unknown) => {
-    const read = readReply(reply)
-    if (read.kind !== 'expired') diagAlert(isRecord(reply) ? read.message : reply)
-  })
 }
 
 // ------------------------------------------------------------------ Employment and Salary
@@ -268,61 +147,200 @@ export function salaryTotals(record: ProfileRecord): string[] {
 
 // ------------------------------------------------------------------ header actions
 
-/** The switch as the phone and the stored setting have it now (a finger may have been enrolled meanwhile). */
-async function readLockSwitch(): Promise<void> {
-  appProfile.lock.offered = await lockOffered()
-  appProfile.lock.on = appProfile.lock.offered && (await isLockOn())
-}
-
-/** The switch turned: on once the fingerprint or face check passes, else it goes back off. */
-export async function lockSwitched(on: boolean): Promise<void> {
-  appProfile.lock.on = on
-  appProfile.lock.on = await switchLock(on)
-}
-
 export function logoutClicked(): void {
   logout()
 }
 
-export function openChangePassword(): void {
-  removeError()
-  Object.assign(appProfile.password, { open: true, CurrentPassword: '', Password: '', ConfirmPassword: '' })
-}
+export default defineScreen(() => {
+  const appProfile = reactive({
+    input: {} as ProfileRecord,
+    SalaryList: [] as SalaryRow[],
+    PresentAtollList: [] as AtollRow[],
+    PresentIslandList: [] as IslandRow[],
+    PermanentAtollList: [] as AtollRow[],
+    PermanentIslandList: [] as IslandRow[],
+    Tab: 'General' as ProfileTab,
+    Image_flag: 0 as number | string,
+    /** The change-password dialog. */
+    password: { open: false, CurrentPassword: '', Password: '', ConfirmPassword: '' },
+    /** The lock's switch: shown where the phone has a fingerprint or face enrolled. */
+    lock: { offered: false, on: false },
+  })
 
-export function closeChangePassword(): void {
-  removeError()
-  appProfile.password.open = false
-}
+  function profileInit(): void {
+    appProfile.input = {}
+    appProfile.SalaryList = []
+    appProfile.PresentAtollList = []
+    appProfile.PresentIslandList = []
+    appProfile.PermanentAtollList = []
+    appProfile.PermanentIslandList = []
+    appProfile.Tab = 'General'
+    appProfile.Image_flag = 0
+  }
 
-/** "Change": marks what is missing or does not match; posts the change and signs out on success. */
-export async function changePassword(): Promise<void> {
-  const p = appProfile.password
-  removeError()
-  let marked = false
-  const mark = (field: string, message?: string) => {
-    showError(field, message)
-    marked = true
+  async function profileShow(): Promise<void> {
+    await Promise.all([reload(), readLockSwitch()])
   }
-  if (!p.CurrentPassword) mark('CurrentPassword')
-  if (!p.Password) mark('Password')
-  if (!p.ConfirmPassword) mark('ConfirmPassword')
-  if (p.ConfirmPassword !== p.Password) mark('ConfirmPassword', PASSWORDS_DIFFER)
-  if (marked) {
-    diagAlert(FILL_ALL)
-    return
+
+  /** The switch as the phone and the stored setting have it now (a finger may have been enrolled meanwhile). */
+  async function readLockSwitch(): Promise<void> {
+    appProfile.lock.offered = await lockOffered()
+    appProfile.lock.on = appProfile.lock.offered && (await isLockOn())
   }
-  await postDataAsync(
-    'Admin/ChangePassword',
-    { CurrentPassword: p.CurrentPassword, Password: p.Password },
-    (reply: unknown) => {
-      const r = isRecord(reply) ? reply : {}
-      if (r.HasError) {
-        alertRefusal(r)
+
+  /** The switch turned: on once the fingerprint or face check passes, else it goes back off. */
+  async function lockSwitched(on: boolean): Promise<void> {
+    appProfile.lock.on = on
+    appProfile.lock.on = await switchLock(on)
+  }
+
+  /** A list reply becomes the list; anything else (a refusal) leaves the list as it was. */
+  const setList =
+    <K extends 'PresentAtollList' | 'PresentIslandList' | 'PermanentAtollList' | 'PermanentIslandList'>(
+      key: K,
+    ) =>
+    (reply: unknown): void => {
+      if (Array.isArray(reply)) appProfile[key] = reply
+      else alertRefusal(reply)
+    }
+
+  /** Reads the profile and its lists; the lists of the record's own atolls follow the record. */
+  async function reload(): Promise<void> {
+    resetScroll()
+    const followUps: Promise<void>[] = []
+    const onProfile = (reply: unknown): void => {
+      if (!isProfileRecord(reply)) {
+        alertRefusal(reply)
         return
       }
-      closeChangePassword()
-      // Signing out restarts the app, which would sweep the message away unread: it goes once it is closed.
-      void ports.dialogs.alert(DIALOG_TITLE, withLineBreaks(r.Message)).then(() => logout(true))
-    },
-  )
-}
+      appProfile.input = reply
+      appProfile.Image_flag = (reply.Image_flag as number | string | undefined) ?? 0
+      followUps.push(
+        postDataAsync('Profile/ReadAtoll', { Nationality: reply.Nationality }, setList('PresentAtollList')),
+        postDataAsync('Profile/ReadIsLand', { Atoll: reply.PresentAtoll }, setList('PresentIslandList')),
+        postDataAsync('Profile/ReadIsLand', { Atoll: reply.PermanentAtoll }, setList('PermanentIslandList')),
+      )
+    }
+    await Promise.all([
+      postDataAsync('Profile/EditProfile', null, onProfile),
+      postDataAsync('Profile/ReadEmployeeSalary', null, (reply: unknown) => {
+        const data = isRecord(reply) ? reply.Data : undefined
+        if (Array.isArray(data))
+          appProfile.SalaryList = (data as SalaryRow[]).filter((r) => Number(r?.Amount) > 0)
+        else alertRefusal(reply)
+      }),
+      postDataAsync('Profile/ReadAtoll', { Nationality: FIXED_NATIONALITY }, setList('PermanentAtollList')),
+    ])
+    await Promise.all(followUps)
+  }
+
+  /** The administrator's record shows the fixed block in place of the tabs. */
+  const isAdministrator = (): boolean => appProfile.input.CommonEmpNo === ADMINISTRATOR
+
+  /** The photo's address: the server's photo of the signed-in user, with the record's photo flag. */
+  const photoUrl = (): string =>
+    getUrl('Profile/EmpPhoto?img=' + encodeURIComponent(String(appProfile.Image_flag ?? 0)))
+
+  /** The photo, read through the app's HTTP client so that it carries the server's session cookie on phones
+   *  too (a phone's web view would send an image address without it), as an object URL for the page; null
+   *  when there is no picture to show. The caller revokes the URL when done with it. */
+  async function readPhoto(): Promise<string | null> {
+    const url = photoUrl()
+    if (!isTrustedServer(url)) return null
+    try {
+      const res = await ports.http.getBinary(url, settings.requestTimeoutMs)
+      if (res.status < 200 || res.status >= 300 || !res.contentType.startsWith('image/')) return null
+      return URL.createObjectURL(res.data)
+    } catch {
+      return null
+    }
+  }
+
+  const value = (field: string): string => {
+    const v = appProfile.input[field]
+    return v === undefined || v === null ? '' : String(v)
+  }
+  const empty = (field: string): boolean => value(field).trim() === ''
+
+  /** Checks the General tab; shows the failed rules as one numbered alert. */
+  function validateForm(): boolean {
+    const email = value('Email')
+    return checkForm([
+      empty('Phone1') && 'Please enter Phone1',
+      empty('Email') && 'Please enter Email',
+      !empty('Email') && !isValidEmail(email) && 'Please enter Valid Email',
+      empty('Present_Address') && 'Please enter Present Address',
+      empty('Emergency_Contact_Name') && 'Please enter Emergency Contact Name',
+      empty('Emergency_PhoneNo') && 'Please enter Emergency Contact PhoneNo',
+      empty('Emergency_Relation') && 'Please enter Emergency Contact Relation',
+      empty('Emergency_Address') && 'Please enter Emergency Contact Address',
+    ])
+  }
+
+  /** Validates and posts the General tab; the reply's message is shown, the profile is not read again. */
+  async function submitForm(): Promise<void> {
+    if (!validateForm()) return
+    await postDataAsync('Profile/UPDATE', updateFormText(appProfile.input), (reply: unknown) => {
+      const read = readReply(reply)
+      if (read.kind !== 'expired') diagAlert(isRecord(reply) ? read.message : reply)
+    })
+  }
+
+  function openChangePassword(): void {
+    removeError()
+    Object.assign(appProfile.password, { open: true, CurrentPassword: '', Password: '', ConfirmPassword: '' })
+  }
+
+  function closeChangePassword(): void {
+    removeError()
+    appProfile.password.open = false
+  }
+
+  /** "Change": marks what is missing or does not match; posts the change and signs out on success. */
+  async function changePassword(): Promise<void> {
+    const p = appProfile.password
+    removeError()
+    let marked = false
+    const mark = (field: string, message?: string) => {
+      showError(field, message)
+      marked = true
+    }
+    if (!p.CurrentPassword) mark('CurrentPassword')
+    if (!p.Password) mark('Password')
+    if (!p.ConfirmPassword) mark('ConfirmPassword')
+    if (p.ConfirmPassword !== p.Password) mark('ConfirmPassword', PASSWORDS_DIFFER)
+    if (marked) {
+      diagAlert(FILL_ALL)
+      return
+    }
+    await postDataAsync(
+      'Admin/ChangePassword',
+      { CurrentPassword: p.CurrentPassword, Password: p.Password },
+      (reply: unknown) => {
+        const r = isRecord(reply) ? reply : {}
+        if (r.HasError) {
+          alertRefusal(r)
+          return
+        }
+        closeChangePassword()
+        // Signing out restarts the app, which would sweep the message away unread: it goes once it is closed.
+        void ports.dialogs.alert(DIALOG_TITLE, withLineBreaks(r.Message)).then(() => logout(true))
+      },
+    )
+  }
+
+  return {
+    model: appProfile,
+    init: profileInit,
+    show: profileShow,
+    lockSwitched,
+    isAdministrator,
+    photoUrl,
+    readPhoto,
+    validateForm,
+    submitForm,
+    openChangePassword,
+    closeChangePassword,
+    changePassword,
+  }
+})

@@ -1,3 +1,4 @@
+import { defineScreen } from '@/core/app/screen'
 import { reactive } from 'vue'
 import { formatPattern, toDateValue } from '@/core/common/calendar'
 import { alertRefusal, getUrl, postDataAsync } from '@/core/common/net/gateway'
@@ -14,26 +15,6 @@ export interface SlipRow {
   USD_Salary?: number
   MVR_Salary?: number
   [field: string]: unknown
-}
-
-export const appSalarySlip = reactive({
-  Items: [] as SlipRow[],
-})
-
-export function payslipInit(): void {
-  appSalarySlip.Items = []
-}
-
-export function payslipShow(): Promise<void> {
-  return reload()
-}
-
-function reload(): Promise<void> {
-  return postDataAsync('General/SalarySlip_Read', null, (reply: unknown) => {
-    const r = (reply ?? {}) as { Data?: unknown }
-    if (Array.isArray(r.Data)) appSalarySlip.Items = r.Data as SlipRow[]
-    else alertRefusal(reply)
-  })
 }
 
 /** The calendar block of a row: the month of `Salary_To` ("MMM") over its year ("yyyy"). */
@@ -66,10 +47,34 @@ function slipDownload(row: SlipRow): { url: string; fileName: string } {
   }
 }
 
-/** Downloads and opens the slip of the first row whose `SNO` equals the given one. */
-export function downloadSlip(sno: number | string): Promise<void> {
-  const row = appSalarySlip.Items.find((r) => String(r.SNO) === String(sno))
-  if (!row) return Promise.resolve()
-  const { url, fileName } = slipDownload(row)
-  return downloadFile(url, DOWNLOAD_FOLDER, fileName)
-}
+export default defineScreen(() => {
+  const appSalarySlip = reactive({
+    Items: [] as SlipRow[],
+  })
+
+  function payslipInit(): void {
+    appSalarySlip.Items = []
+  }
+
+  function payslipShow(): Promise<void> {
+    return reload()
+  }
+
+  function reload(): Promise<void> {
+    return postDataAsync('General/SalarySlip_Read', null, (reply: unknown) => {
+      const r = (reply ?? {}) as { Data?: unknown }
+      if (Array.isArray(r.Data)) appSalarySlip.Items = r.Data as SlipRow[]
+      else alertRefusal(reply)
+    })
+  }
+
+  /** Downloads and opens the slip of the first row whose `SNO` equals the given one. */
+  function downloadSlip(sno: number | string): Promise<void> {
+    const row = appSalarySlip.Items.find((r) => String(r.SNO) === String(sno))
+    if (!row) return Promise.resolve()
+    const { url, fileName } = slipDownload(row)
+    return downloadFile(url, DOWNLOAD_FOLDER, fileName)
+  }
+
+  return { model: appSalarySlip, init: payslipInit, show: payslipShow, downloadSlip }
+})

@@ -1,6 +1,12 @@
 import { formatDate, stdDate } from '@/core/common/calendar'
 import { postDataAsync } from '@/core/common/net/gateway'
-import { createRegisterScreen, type RegisterRecord } from '@/core/register/service'
+import { defineScreen } from '@/core/app/screen'
+import {
+  createRegisterScreen,
+  type RegisterDescriptor,
+  type RegisterModel,
+  type RegisterRecord,
+} from '@/core/register/service'
 import { toDateInput } from '@/core/register/inputs'
 
 // Duty adjustment: requests to work another shift over a range of days, a member of the request-register
@@ -36,8 +42,7 @@ const refNo = (r: ShiftAdjustment): string =>
   [r.EmpID, formatDate(r.FromDate), formatDate(r.ToDate)].join(' - ')
 
 /** Reads the shift list (one read at a time); a reply that is not a list leaves it as it was. */
-function readShifts(): void {
-  const m = appShiftAdjustment
+function readShifts(m: RegisterModel<ShiftAdjustment, ShiftAdjustmentExtras>): void {
   if (m.readingShifts) return
   m.readingShifts = true
   void postDataAsync<unknown>('Shift/ShiftAdj_ReadShift', null, (reply) => {
@@ -45,7 +50,7 @@ function readShifts(): void {
   }).finally(() => (m.readingShifts = false))
 }
 
-export const shiftAdjustmentScreen = createRegisterScreen<ShiftAdjustment, ShiftAdjustmentExtras>({
+const shiftadjustmentRegister: RegisterDescriptor<ShiftAdjustment, ShiftAdjustmentExtras> = {
   screen: 'shiftadjustment',
   formName: 'SHIFTADJUST',
   nameField: 'CommanName',
@@ -61,12 +66,12 @@ export const shiftAdjustmentScreen = createRegisterScreen<ShiftAdjustment, Shift
     s.configActionSheet()
     s.reload()
     s.reset()
-    if (!s.model.Shifts.length) readShifts()
+    if (!s.model.Shifts.length) readShifts(s.model)
   },
   scrollToTop: { add: true, view: true },
 
   extras: () => ({ Shifts: [], readingShifts: false }),
-  onInit: () => readShifts(),
+  onInit: (s) => readShifts(s.model),
   defaults: () => {
     const today = String(stdDate(new Date()))
     return { FromDate: today, ToDate: today, ShiftID: null, Reason: '' }
@@ -83,8 +88,6 @@ export const shiftAdjustmentScreen = createRegisterScreen<ShiftAdjustment, Shift
     !input.Reason && 'Please enter Reason',
   ],
   actionFields: ({ model: { input } }) => ({ ID: input.ID, RefNo: refNo(input) }),
-})
+}
 
-export const appShiftAdjustment = shiftAdjustmentScreen.model
-export const shiftInit = shiftAdjustmentScreen.init
-export const shiftShow = shiftAdjustmentScreen.show
+export default defineScreen(() => createRegisterScreen(shiftadjustmentRegister))

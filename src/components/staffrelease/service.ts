@@ -1,5 +1,6 @@
 import { formatDate, stdDate, stdTime } from '@/core/common/calendar'
-import { createRegisterScreen } from '@/core/register/service'
+import { defineScreen } from '@/core/app/screen'
+import { createRegisterScreen, type RegisterDescriptor } from '@/core/register/service'
 import { toDateInput } from '@/core/register/inputs'
 import { isZeroSpan, spanChange, type SpanRecord } from '@/core/register/span'
 import { COMMON_EMPLOYEES } from '@/core/ui/employee-picker'
@@ -22,7 +23,7 @@ const RELEASE_TIME = 'RELEASE TIME'
 /** "E0012 - 13-Aug-2020": the employee number and the day in the user's date format. */
 const refNo = (r: StaffRelease): string => `${r.EmpID ?? ''} - ${formatDate(r.AdjustmentDate)}`
 
-export const staffreleaseScreen = createRegisterScreen<StaffRelease>({
+const staffreleaseRegister: RegisterDescriptor<StaffRelease> = {
   screen: 'staffrelease',
   formName: 'STAFF_RELEASE',
   layout: 'bar',
@@ -73,12 +74,13 @@ export const staffreleaseScreen = createRegisterScreen<StaffRelease>({
   ],
   // Save posts the whole input (the frame's default).
   actionFields: ({ model: { input } }) => ({ ID: input.ID, RefNo: refNo(input) }),
+}
+
+export default defineScreen(() => {
+  const screen = createRegisterScreen(staffreleaseRegister)
+  return Object.assign(screen, {
+    /** A time input changed: its "HH:mm" goes to the field, and the total hours follow the span. */
+    timeChange: (field: 'FromTime' | 'ToTime', value: unknown): void =>
+      spanChange(screen.model.input, 'TotalTime', field, value),
+  })
 })
-
-export const appStaffRelease = staffreleaseScreen.model
-export const staffreleaseInit = staffreleaseScreen.init
-export const staffreleaseShow = staffreleaseScreen.show
-
-/** A time input changed: its "HH:mm" goes to the field, and the total hours follow the span. */
-export const timeChange = (field: 'FromTime' | 'ToTime', value: unknown): void =>
-  spanChange(appStaffRelease.input, 'TotalTime', field, value)

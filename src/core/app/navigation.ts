@@ -1,18 +1,17 @@
 // Navigation by screen identifier: loads a screen's view and service through the loader boot.ts sets, keeps
-// every shown view mounted, runs the init hook once (with q) and the show hook at every showing, by the names in
-// the screen table. docs/app.md.
+// every shown view mounted, runs the screen's init hook once (with q) and its show hook at every showing.
+// docs/app.md.
 
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { diagAlert, plainAlert } from '@/core/common/dialogs'
 import { unreachableMessage } from '@/core/common/net/gateway'
 import { newest } from '@/core/common/net/newest'
-import { isScreenId, screenTable, type ScreenId } from './screens'
-
-type Hooks = Record<string, unknown>
+import type { ScreenDefinition } from './screen'
+import { isScreenId, type ScreenId } from './screens'
 
 export interface ScreenLoader {
   view(id: ScreenId): Promise<Component>
-  service(id: ScreenId): Promise<Hooks | undefined>
+  service(id: ScreenId): Promise<ScreenDefinition>
 }
 
 // Views and services are supplied by the boot code (screen-loader.ts); unit tests run without one.
@@ -31,26 +30,16 @@ export const shell = reactive({
 const initialised = new Set<ScreenId>()
 const showings = newest()
 
-async function runHook(
-  service: Hooks | undefined,
-  name: string | undefined,
-  ...args: unknown[]
-): Promise<void> {
-  const hook = name ? service?.[name] : undefined
-  if (typeof hook === 'function') await hook(...args)
-}
-
 /**
  * Shows a screen: on its first showing the view is built and the init hook runs once, with `q`;
  * the show hook runs on every showing. A later `q` reaches no hook.
  */
 export async function navigate(id: ScreenId, q?: string): Promise<void> {
-  const entry = screenTable[id]
   const isNewest = showings.begin()
   let view: Component | undefined
-  let service: Hooks | undefined
+  let screen: ScreenDefinition | undefined
   try {
-    ;[view, service] = loader ? await Promise.all([loader.view(id), loader.service(id)]) : []
+    ;[view, screen] = loader ? await Promise.all([loader.view(id), loader.service(id)]) : []
   } catch {
     // The screen's code could not be fetched (no server to load it from): the user stays where they were.
     diagAlert(unreachableMessage())
@@ -63,9 +52,9 @@ export async function navigate(id: ScreenId, q?: string): Promise<void> {
   try {
     if (!initialised.has(id)) {
       initialised.add(id)
-      await runHook(service, entry.init, q)
+      await screen?.init(q)
     }
-    await runHook(service, entry.show)
+    await screen?.show()
   } catch (e) {
     plainAlert((e as Error)?.message ?? String(e))
   }

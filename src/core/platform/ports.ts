@@ -168,6 +168,9 @@ export interface DevicePosition {
 /** The device's position service. Rejects (time-out, refused permission, no position) with an Error whose
  *  message is the platform's own text. */
 export interface Geolocation {
+  /** Asks the user for the position permission when it has not been answered yet; resolves once it has been
+   *  (whatever the answer: a refusal shows in the request that follows). */
+  askPermission(): Promise<void>
   getCurrentPosition(request: PositionRequest): Promise<DevicePosition>
 }
 

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import {
-  announcementsInit,
-  announcementsShow,
-  appAnnouncements,
+import announcementsScreen, {
   attachmentDownload,
   downloadAttachment,
   newestId,
   type AnnouncementRow,
 } from '../../../src/components/announcements/service'
 import { BASE, fakePorts } from '../../fakes/ports'
+
+const { init: announcementsInit, show: announcementsShow, model: appAnnouncements } = announcementsScreen
 
 const rows = (...ids: (number | string)[]): AnnouncementRow[] => ids.map((ID) => ({ ID, InfoType: 'Notice' }))
 

@@ -1,23 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  appAttBoard,
-  attBoardInit,
-  attBoardShow,
-  helpwnd,
+import screen, {
   isDoubleStatus,
   isFlagged,
   NO_PUNCHES,
   punchSummary,
   statusRole,
   statusText,
-  submitForm,
-  viewDetails,
   type AttDay,
 } from '../../../src/components/attendanceboard/service'
 import { loaderCount, overlay } from '../../../src/core/common/overlay'
 import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { isoDay, testDay, testNow } from '../../test-day'
+
+const {
+  model: appAttBoard,
+  init: attBoardInit,
+  show: attBoardShow,
+  helpwnd,
+  submitForm,
+  viewDetails,
+} = screen
 
 const user = (normal: boolean) =>
   ({

@@ -1,19 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  AA_Search,
-  appContacts,
+import screen, {
   avatarColour,
   avatarLetter,
-  contactsInit,
-  contactsShow,
-  emptyLine,
-  loadMore,
   mailLink,
   openContactLink,
   phoneLink,
   searchFilter,
 } from '../../../src/components/contacts/service'
 import { fakePorts, type SeenRequest } from '../../fakes/ports'
+
+const { AA_Search, model: appContacts, init: contactsInit, show: contactsShow, emptyLine, loadMore } = screen
 
 const SEVEN = ['Emp_ID', 'Department', 'MobileNo', 'PhoneNo', 'Designation', 'Official_Email', 'FullName']
 

@@ -17,7 +17,7 @@ async function startApp(opts: FakeOptions = {}) {
   const lock = await import('../../../src/core/common/session/biometric-lock')
   const session = await import('../../../src/core/common/session/session')
   const { shell } = await import('../../../src/core/app/navigation')
-  const { initialInit } = await import('../../../src/components/initial/service')
+  const { init: initialInit } = (await import('../../../src/components/initial/service')).default
   // The start waits on the lock as long as it is up, so the test looks in while it waits.
   const start = async () => {
     void initialInit()
@@ -200,8 +200,8 @@ describe('the lock switch', () => {
       async (app: Awaited<ReturnType<typeof startApp>>) => {
         app.fake.routes['Admin/ChangePassword'] = { json: { HasError: false, Message: 'Password changed.' } }
         app.fake.routes['Authenticate/Logout_mobile'] = { json: { HasError: false } }
-        const profile = await import('../../../src/components/profile/service')
-        Object.assign(profile.appProfile.password, {
+        const profile = (await import('../../../src/components/profile/service')).default
+        Object.assign(profile.model.password, {
           CurrentPassword: 'pw',
           Password: 'N3w!',
           ConfirmPassword: 'N3w!',

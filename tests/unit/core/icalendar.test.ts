@@ -4,12 +4,9 @@ import { escapeText, foldLine, iCalendarText } from '../../../src/core/common/ic
 import { settings } from '../../../src/core/common/settings'
 import { AppUser } from '../../../src/core/common/session/session'
 import { leaveEvent, type LeaveStatusRecord } from '../../../src/components/leavestatus/service'
-import {
-  appDutyRoster,
-  loadMonths,
-  rosterEvents,
-  type RosterRecord,
-} from '../../../src/components/dutyroster/service'
+import screen, { type RosterRecord } from '../../../src/components/dutyroster/service'
+
+const { model: appDutyRoster, loadMonths, rosterEvents } = screen
 
 /** The file as a calendar parser from outside reads it: its name and its events. */
 function parsed(text: string) {

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
+import loginScreen, { signIn } from '../../../src/components/login/service'
+import { PASSOWRD_POLICY } from '../../../src/core/common/session/session'
+import { fakePorts, settle } from '../../fakes/ports'
+
+const {
   cancelReset,
   countdown,
   forgot,
@@ -7,13 +11,10 @@ import {
   openResetModal,
   reset,
   resendOTP,
-  signIn,
   strongPassword,
   submitForgot,
   submitReset,
-} from '../../../src/components/login/service'
-import { PASSOWRD_POLICY } from '../../../src/core/common/session/session'
-import { fakePorts, settle } from '../../fakes/ports'
+} = loginScreen
 
 const policy = { LowerCase: 1, UpperCase: 1, Numbers: 1, SpecialChars: 0, MinimumLength: 8 }
 

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { navigate, setScreenLoader, shell } from '../../../src/core/app/navigation'
+import { defineScreen, noHook } from '../../../src/core/app/screen'
 import { fakePorts, settle } from '../../fakes/ports'
 
 afterAll(() => setScreenLoader(null))
@@ -14,7 +15,8 @@ describe('navigate', () => {
         if (offline && id === 'holidays') throw new TypeError('Failed to fetch dynamically imported module')
         return {}
       },
-      service: async (id) => ({ holidaysShow: () => void shown.push(id) }),
+      service: async (id) =>
+        defineScreen(() => ({ model: {}, init: noHook, show: () => void shown.push(id) })),
     })
     await navigate('home')
     offline = true
@@ -29,6 +31,6 @@ describe('navigate', () => {
     offline = false
     await navigate('holidays')
     expect(shell.current).toBe('holidays')
-    expect(shown).toEqual(['holidays'])
+    expect(shown).toEqual(['home', 'holidays'])
   })
 })

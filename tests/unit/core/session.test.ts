@@ -9,8 +9,10 @@ import {
 import { shell } from '../../../src/core/app/navigation'
 import { overlay, showLoading } from '../../../src/core/common/overlay'
 import { postDataAsync } from '../../../src/core/common/net/gateway'
-import { initialInit } from '../../../src/components/initial/service'
+import initialScreen from '../../../src/components/initial/service'
 import { fakePorts, settle } from '../../fakes/ports'
+
+const { init: initialInit } = initialScreen
 
 const user = {
   EmployeeID: 7,

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushSubscriptionChangedState } from 'onesignal-cordova-plugin'
-import { configurationInit } from '../../../src/components/configuration/service'
+import screen from '../../../src/components/configuration/service'
 import { diagAlert, diagConfirm, diagPrompt } from '../../../src/core/common/dialogs'
 import { shell } from '../../../src/core/app/navigation'
 import { overlay } from '../../../src/core/common/overlay'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
+import { AppUser, authenticate, type AppUserRecord } from '../../../src/core/common/session/session'
 import { NoPushId, PUSH_ID_WAIT_MS } from '../../../src/core/common/net/push'
 import { capacitorPush, type PushSdk } from '../../../src/core/platform/capacitor/push'
-import { fakePorts, settle } from '../../fakes/ports'
+import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
+
+const { init: configurationInit } = screen
 
 describe('dialogs', () => {
   it('turn a written-out \\n into a line break in every dialog', async () => {
@@ -103,8 +105,10 @@ function fakePushSdk(idNow: string | null) {
       },
     },
   }
-  const report = (id: string | undefined) =>
+  const report = (id: string | undefined) => {
+    if (id) idNow = id
     listeners.forEach((l) => l({ previous: { optedIn: false }, current: { id, optedIn: true } }))
+  }
   return { sdk, calls, listeners, report }
 }
 
@@ -135,7 +139,8 @@ describe('configurationInit waits for the push id', () => {
     expect(fake.keyValue.get('NotificationID')).toBe('device-1')
     expect(fake.paths()).toEqual(['Authenticate/SubscribeMobile'])
     expect(shell.current).toBe('home')
-    expect(listeners.size).toBe(0)
+    // The wait's own listener is gone; the session's follower of later changes stays.
+    expect(listeners.size).toBe(1)
   })
 
   it('takes the first id the subscription reports within the limit, and no alert follows', async () => {
@@ -149,7 +154,7 @@ describe('configurationInit waits for the push id', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.seen.map((r) => r.fields.ID)).toEqual(['device-2'])
     expect(shell.current).toBe('home')
-    expect(listeners.size).toBe(0)
+    expect(listeners.size).toBe(1)
     await vi.advanceTimersByTimeAsync(PUSH_ID_WAIT_MS)
     expect(fake.plainAlerts).toEqual([])
   })
@@ -167,5 +172,108 @@ describe('configurationInit waits for the push id', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.paths()).toEqual([])
     expect(fake.keyValue.has('NotificationID')).toBe(false)
+  })
+})
+
+describe('push at the start of every signed-in session on a phone', () => {
+  const user = { OneSignalAppID: 'app-1', GoogleProjectNo: 'sender-9' }
+  beforeEach(() => {
+    shell.current = null
+    AppUser.value = null
+  })
+
+  /** A phone with credentials and `storedId` kept, whose push SDK has `idNow`; the server takes every call. */
+  function phone(
+    storedId: string,
+    idNow: string | null,
+    subscribe: FakeRoute = { json: { HasError: false } },
+  ) {
+    const push = fakePushSdk(idNow)
+    const fake = fakePorts({
+      platform: 'Android',
+      push: capacitorPush(push.sdk),
+      credentials: { UserName: 'employee', Password: 'pw' },
+      keyValue: { NotificationID: storedId },
+      routes: {
+        'Authenticate/Login_mobile': { json: { HasError: false, Message: user } },
+        'Authenticate/SubscribeMobile': subscribe,
+      },
+    })
+    const registered = () =>
+      fake.seen.filter((r) => r.path === 'Authenticate/SubscribeMobile').map((r) => r.fields.ID)
+    return { ...push, fake, registered }
+  }
+
+  it("registers a restored phone's own id in place of the old phone's, after asking for notifications", async () => {
+    const { fake, calls, registered } = phone('old-phone', 'new-phone')
+    await authenticate('START_UP')
+    await settle()
+    expect(shell.current).toBe('home')
+    expect(fake.seen[0].fields.NotificationID).toBe('old-phone')
+    expect(calls).toEqual(['initialize app-1', 'click listener', 'id asked', 'permission false'])
+    expect(registered()).toEqual(['new-phone'])
+    expect(fake.keyValue.get('NotificationID')).toBe('new-phone')
+  })
+
+  it('registers an id that changes while signed in, once, also across a second sign-in', async () => {
+    const { fake, calls, report, registered } = phone('p-1', 'p-1')
+    await authenticate('START_UP')
+    await settle()
+    expect(registered()).toEqual([])
+    report('p-2')
+    await settle()
+    expect(registered()).toEqual(['p-2'])
+    expect(fake.keyValue.get('NotificationID')).toBe('p-2')
+    await authenticate('SESSION_EXPIRED')
+    await settle()
+    report('p-3')
+    report('p-3')
+    await settle()
+    expect(registered()).toEqual(['p-2', 'p-3'])
+    expect(calls.filter((c) => c.startsWith('initialize'))).toHaveLength(1)
+  })
+
+  it('waits for an id the service has not got yet, and keeps the stored one until the server took the new', async () => {
+    const { fake, report, registered } = phone('p-1', null, 'unreachable')
+    await authenticate('START_UP')
+    await settle()
+    expect([shell.current, registered()]).toEqual(['home', []])
+    report('p-9')
+    await settle()
+    expect(registered()).toEqual(['p-9'])
+    // The server never heard it: the next start tries again.
+    expect(fake.keyValue.get('NotificationID')).toBe('p-1')
+  })
+
+  it('after first use, follows a subscription that changes later in the session', async () => {
+    const push = fakePushSdk('device-1')
+    const fake = fakePorts({
+      platform: 'iOS',
+      push: capacitorPush(push.sdk),
+      routes: { 'Authenticate/SubscribeMobile': { json: { HasError: false } } },
+    })
+    AppUser.value = user as unknown as AppUserRecord
+    await configurationInit()
+    await settle()
+    push.report('device-2')
+    await settle()
+    expect(fake.seen.map((r) => r.fields.ID)).toEqual(['device-1', 'device-2'])
+    expect(fake.keyValue.get('NotificationID')).toBe('device-2')
+  })
+
+  it.each([
+    ['the browser build', 'browser', true],
+    ['a phone without push service', 'Android', false],
+  ] as const)('leaves push alone in %s', async (_name, platform, available) => {
+    const fake = fakePorts({
+      platform,
+      pushAvailable: available,
+      credentials: { UserName: 'employee', Password: 'pw' },
+      keyValue: { NotificationID: 'p-1' },
+      routes: { 'Authenticate/Login_mobile': { json: { HasError: false, Message: user } } },
+    })
+    await authenticate('START_UP')
+    await settle()
+    expect([shell.current, fake.pushInits, fake.paths()]).toEqual(['home', [], ['Authenticate/Login_mobile']])
   })
 })

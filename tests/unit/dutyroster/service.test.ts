@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import {
+import screen, { getStatus, type RosterRecord } from '../../../src/components/dutyroster/service'
+import { formatTime } from '../../../src/core/common/calendar'
+import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
+import { fakePorts, settle } from '../../fakes/ports'
+
+const {
   appDutyDetail,
-  appDutyRoster,
-  DutyRosterShow,
-  dutyRosterInit,
+  model: appDutyRoster,
+  show: DutyRosterShow,
+  init: dutyRosterInit,
   employeeChange,
   getItems,
-  getStatus,
   loadMonths,
   monthChange,
   resultDuty,
   addMonthToCalendar,
-  type RosterRecord,
-} from '../../../src/components/dutyroster/service'
-import { formatTime } from '../../../src/core/common/calendar'
-import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
-import { fakePorts, settle } from '../../fakes/ports'
+} = screen
 
 const record = (day: string, over: Partial<RosterRecord> = {}): RosterRecord => ({
   ShiftDate: new Date(`${day}T00:00:00`),

@@ -8,6 +8,7 @@ import {
   parseFence,
   parsePositionText,
   positionText,
+  type LatLng,
 } from '../../../shared/geofence'
 
 const p = (lat: number, lng: number) => ({ lat, lng })
@@ -24,24 +25,52 @@ describe('circle test', () => {
     expect(FindCirclePoints(position, centre, 1)).toBe(inside)
   })
 
-  it('counts a distance equal to the radius as inside', () => {
+  it('counts a distance equal to the radius as inside, however the coordinates round', () => {
     const km = 0.0045 * (40000 / 360)
     expect(FindCirclePoints(p(0.0045, 0), p(0, 0), km)).toBe(true)
     expect(FindCirclePoints(p(0.0045, 0), p(0, 0), km * 0.999999)).toBe(false)
+    // 1 km east of a centre at 60°, in degrees of longitude there, and half a millimetre further.
+    const east = 1 / (Math.cos(Math.PI / 3) * (40000 / 360))
+    expect(FindCirclePoints(p(60, east), p(60, 0), 1)).toBe(true)
+    expect(FindCirclePoints(p(60, east * 1.0000005), p(60, 0), 1)).toBe(false)
   })
 })
 
 describe('polygon test', () => {
   const square = [p(0, 0), p(0, 1), p(1, 1), p(1, 0)]
+  // A right triangle, whose slanted side runs from 0, 1 to 1, 0.
+  const triangle = [p(0, 0), p(0, 1), p(1, 0)]
   // An L shape: the notch at the upper right is outside.
   const ell = [p(0, 0), p(0, 2), p(1, 2), p(1, 1), p(2, 1), p(2, 0)]
 
-  it.each([
+  it.each<[string, unknown, LatLng, boolean]>([
     ['the square contains its middle', square, p(0.5, 0.5), true],
     ['the square does not contain a point beyond it', square, p(1.5, 0.5), false],
     ['an L shape contains its lower arm', ell, p(0.5, 1.5), true],
     ['an L shape does not contain its notch', ell, p(1.5, 1.5), false],
+    // On the edge is inside, whichever side or corner; a tenth of a metre beyond it is not.
+    ...[p(0, 0.5), p(1, 0.5), p(0.5, 0), p(0.5, 1), p(0, 0), p(1, 1), p(1, 0)].map(
+      (at): [string, unknown, LatLng, boolean] => [
+        `a square contains ${at.lat}, ${at.lng} on its edge`,
+        square,
+        at,
+        true,
+      ],
+    ),
+    ['the square does not contain a point just beyond its top', square, p(1.000001, 0.5), false],
+    ['the square does not contain a point just beyond its right side', square, p(0.5, 1.000001), false],
+    ['an L shape contains its inner corner', ell, p(1, 1), true],
+    ['an L shape contains a side of its notch', ell, p(1.5, 1), true],
+    ['an L shape contains the other side of its notch', ell, p(1, 1.5), true],
+    ['a triangle contains a point on its slanted side', triangle, p(0.25, 0.75), true],
+    [
+      'a triangle does not contain a point just beyond its slanted side',
+      triangle,
+      p(0.250001, 0.750001),
+      false,
+    ],
     ['an empty list contains nothing', [], p(0, 0), false],
+    ['a list of two points is no polygon, not even along its line', [p(0, 0), p(1, 1)], p(0.5, 0.5), false],
     ['a list of one point contains nothing, not even that point', [p(0.5, 0.5)], p(0.5, 0.5), false],
     ['a single point object is no polygon', p(0.5, 0.5), p(0.5, 0.5), false],
     ['a list holding something that is not a point is no polygon', [...square, 'x'], p(0.5, 0.5), false],

@@ -2,20 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { setSessionExpiryHandler } from '../../../src/core/common/net/gateway'
 import { settings } from '../../../src/core/common/settings'
-import {
-  appGeo,
-  FindCheckin,
-  FindCheckOut,
-  geoDistance,
-  geoInit,
-  geoShow,
-  locate,
-  resetGeoForTests,
-  setMapArea,
-} from '../../../src/components/geoattendance/service'
+import geoattendanceScreen from '../../../src/components/geoattendance/service'
 import { BASE, fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { fakeGeolocation, type PositionAnswer } from '../../fakes/geolocation'
 import { fakeMaps } from '../../fakes/maps'
+
+const {
+  model: appGeo,
+  FindCheckin,
+  FindCheckOut,
+  geoDistance,
+  init: geoInit,
+  show: geoShow,
+  locate,
+  resetGeoForTests,
+  setMapArea,
+} = geoattendanceScreen
 
 const OFFICE = { lat: 4.17355, lng: 73.50935 }
 const FALLBACK = { ...settings.fallbackPosition }
@@ -246,6 +248,27 @@ describe('In and Out', () => {
     expect(env.fake.plainAlerts).toEqual(['Failed to find location :Timeout expired'])
     expect(appGeo.Latitude).toBe(settings.fallbackPosition.lat)
     expect(env.saves()).toHaveLength(0)
+  })
+
+  it('counts the 30 seconds from the answer to the permission question, not from the question', async () => {
+    const env = setUp({ positions: [INSIDE_OFFICE, 'hang'] })
+    await open()
+    vi.useFakeTimers()
+    const answer = env.geo.holdPermission()
+    const pressed = FindCheckin()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect([appGeo.Message, env.fake.plainAlerts, env.geo.requests.length]).toEqual([
+      'Finding location...',
+      [],
+      1,
+    ])
+    answer()
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(env.fake.plainAlerts).toEqual([])
+    expect(env.geo.requests.length).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    await pressed
+    expect(env.fake.plainAlerts).toEqual(['Failed to find location :Timeout expired'])
   })
 })
 

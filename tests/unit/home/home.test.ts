@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppUser, type AppUserRecord, type UserRight } from '../../../src/core/common/session/session'
-import {
-  appHome,
+import homeScreen, {
   applyCounts,
   badgeOf,
   HOME_TILES,
-  homeInit,
-  homeShow,
   visibleTiles,
 } from '../../../src/components/home/service'
-import {
-  aboutusInit,
-  appAboutUs,
-  externalLink,
-  maker,
-  openLink,
-} from '../../../src/components/aboutus/service'
+import aboutusScreen, { externalLink, maker, openLink } from '../../../src/components/aboutus/service'
 import { fakePorts, settle } from '../../fakes/ports'
+
+const { show: aboutusInit, model: appAboutUs } = aboutusScreen
+
+const { model: appHome, init: homeInit, show: homeShow } = homeScreen
 
 const counts = () => ({ ...appHome.counts })
 

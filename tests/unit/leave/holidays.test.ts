@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import {
-  appHolidays,
-  holidaysInit,
-  holidaysShow,
-  isMarked,
-  typeLine,
-  type HolidayRow,
-} from '../../../src/components/holidays/service'
+import screen, { isMarked, typeLine, type HolidayRow } from '../../../src/components/holidays/service'
 import { fakePorts, settle, type FakeReply } from '../../fakes/ports'
+
+const { model: appHolidays, init: holidaysInit, show: holidaysShow } = screen
 
 async function show(reply: FakeReply) {
   const fake = fakePorts({ routes: { 'General/Holidays_Read': reply } })

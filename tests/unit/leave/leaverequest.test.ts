@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppUser, type AppUserRecord } from '../../../src/core/common/session/session'
 import { selectValue } from '../../../src/core/ui/employee-picker'
-import { appLeave, leaveInit, leaveRequest, leaveShow } from '../../../src/components/leaverequest/service'
+import leaveRequest from '../../../src/components/leaverequest/service'
 import { fakePorts, settle, type FakeRoute, type SeenRequest } from '../../fakes/ports'
+
+const { model: appLeave, init: leaveInit, show: leaveShow } = leaveRequest
 
 const {
   clampDays,

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { chooseEntry, visibleEntries } from '../../../src/core/ui/action-sheet'
-import {
-  appLeaveStatus,
-  leavestatusInit,
-  leavestatusShow,
+import screen, { type LeaveStatusRecord } from '../../../src/components/leavestatus/service'
+import { fakePorts, settle, type FakeOptions } from '../../fakes/ports'
+
+const {
+  model: appLeaveStatus,
+  init: leavestatusInit,
+  show: leavestatusShow,
   listedItems,
   openLVActionSheet,
   selectStage,
-  type LeaveStatusRecord,
-} from '../../../src/components/leavestatus/service'
-import { fakePorts, settle, type FakeOptions } from '../../fakes/ports'
+} = screen
 
 const record = (ID: number, flags: Partial<LeaveStatusRecord> = {}): LeaveStatusRecord => ({
   ID,

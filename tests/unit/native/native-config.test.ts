@@ -1,96 +1,35 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import config from '../../../capacitor.config'
 import { AppVersion } from '../../../src/core/common/settings'
 import {
   ANDROID_GRADLE,
   IOS_PROJECT,
   baseUrlProblem,
+  buildCount,
+  buildNumberProblem,
   storeVersions,
   withAndroidVersions,
   withIosVersions,
+  writtenBuildNumber,
 } from '../../../scripts/phone/native'
+import {
+  PLUGIN_NEEDS,
+  nativePlugins,
+  storeRuleProblems,
+  webOnlyFiles,
+} from '../../../scripts/phone/store-rules'
 import { iconSources } from '../../../scripts/phone/icon-sources'
 
 const read = (file: string) => readFileSync(file, 'utf8')
 const manifest = read('android/app/src/main/AndroidManifest.xml')
-const infoPlist = read('ios/App/App/Info.plist')
 const pbxproj = read(IOS_PROJECT)
-
-/** What each native plugin needs from the committed projects: Android permissions, iOS Info.plist keys
- *  with a usage text, iOS background modes and entitlements. A plugin added to package.json must be
- *  entered here, with what it needs (or nothing), before the tests pass. */
-const NEEDS: Record<
-  string,
-  { android?: string[]; ios?: string[]; backgroundModes?: string[]; entitlements?: string[] }
-> = {
-  '@aparajita/capacitor-secure-storage': {},
-  '@capacitor-community/file-opener': {},
-  '@capacitor-community/speech-recognition': {
-    android: ['RECORD_AUDIO'],
-    ios: ['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'],
-  },
-  '@capacitor/app': {},
-  '@capacitor/app-launcher': {},
-  '@capacitor/device': {},
-  '@capacitor/dialog': {},
-  '@capacitor/file-transfer': { android: ['INTERNET'] },
-  '@capacitor/filesystem': {},
-  '@capacitor/geolocation': {
-    android: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
-    ios: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
-  },
-  '@capacitor/keyboard': {},
-  '@capacitor/network': {},
-  '@capacitor/preferences': {},
-  '@capacitor/status-bar': {},
-  '@capgo/capacitor-native-biometric': { android: ['USE_BIOMETRIC'], ios: ['NSFaceIDUsageDescription'] },
-  'onesignal-cordova-plugin': {
-    android: ['POST_NOTIFICATIONS', 'INTERNET'],
-    backgroundModes: ['remote-notification'],
-    entitlements: ['aps-environment'],
-  },
-}
-
-/** The packages of package.json that carry native code: Capacitor plugins and Cordova plugins. */
-function nativePlugins(): string[] {
-  const pkg = JSON.parse(read('package.json'))
-  return Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => {
-    const dir = join('node_modules', name)
-    const own = JSON.parse(read(join(dir, 'package.json')))
-    return Boolean(own.capacitor?.android || own.capacitor?.ios) || existsSync(join(dir, 'plugin.xml'))
-  })
-}
-
-const androidPermissions = new Set(
-  [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map(
-    (m) => m[1],
-  ),
-)
-
-/** The text of a plist key's value (a <string>, or the whole <array>), or undefined when the key is absent. */
-function plistValue(plist: string, key: string): string | undefined {
-  const m = new RegExp(`<key>${key}</key>\\s*(<string>([^<]*)</string>|<array>([\\s\\S]*?)</array>)`).exec(
-    plist,
-  )
-  return m ? (m[2] ?? m[3]) : undefined
-}
 
 describe('native projects', () => {
   it('know what every native plugin of package.json needs', () => {
-    expect(nativePlugins().sort()).toEqual(Object.keys(NEEDS).sort())
-  })
-
-  it.each(Object.entries(NEEDS))('hold what %s needs', (_plugin, needs) => {
-    for (const permission of needs.android ?? []) expect(androidPermissions).toContain(permission)
-    for (const key of needs.ios ?? [])
-      expect(plistValue(infoPlist, key)?.trim().length ?? 0).toBeGreaterThan(20)
-    for (const mode of needs.backgroundModes ?? [])
-      expect(plistValue(infoPlist, 'UIBackgroundModes')).toContain(`<string>${mode}</string>`)
-    const entitlements = read('ios/App/App/App.entitlements')
-    for (const key of needs.entitlements ?? []) expect(plistValue(entitlements, key)).toBeTruthy()
+    expect(nativePlugins('.', '.').sort()).toEqual(Object.keys(PLUGIN_NEEDS).sort())
   })
 
   it('sign both iOS build configurations with the entitlements', () => {
@@ -108,18 +47,234 @@ describe('native projects', () => {
     expect(domains.sort()).toEqual(['127.0.0.1', 'localhost'])
   })
 
-  it("carry the app's version as written by the phone build", () => {
-    const v = storeVersions(AppVersion)
-    expect(withAndroidVersions(read(ANDROID_GRADLE), v)).toBe(read(ANDROID_GRADLE))
+  it("carry the app's version and one build number, as the phone build writes them", () => {
+    const gradle = read(ANDROID_GRADLE)
+    const code = writtenBuildNumber(gradle, pbxproj)
+    const v = storeVersions(AppVersion, code - storeVersions(AppVersion, 0).android.code)
+    expect(withAndroidVersions(gradle, v)).toBe(gradle)
     expect(withIosVersions(pbxproj, v)).toBe(pbxproj)
-    expect(read(ANDROID_GRADLE)).toContain(`versionName "${AppVersion}"`)
+    expect(gradle).toContain(`versionName "${AppVersion}"`)
   })
 
-  it('colour the status bar like the title bar before the page sets it, and resize for the keyboard', () => {
-    // The first --app-bar is the light scheme's; the page sets the current scheme's once it runs.
-    const bar = /--app-bar:\s*(#[0-9a-f]{6})/i.exec(read('src/theme.css'))?.[1]
-    expect(config.plugins?.StatusBar?.backgroundColor?.toLowerCase()).toBe(bar?.toLowerCase())
+  it('let the web view shrink above the keyboard', () => {
     expect(manifest).toContain('android:windowSoftInputMode="adjustResize"')
+    expect(read('android/app/src/main/java/mv/kestrova/hr/MainActivity.java')).toMatch(/Type\.ime\(\)/)
+  })
+})
+
+describe("the stores' rules", () => {
+  it('hold for the committed projects', () => {
+    expect(storeRuleProblems('.')).toEqual([])
+  })
+
+  const FIXTURE_FILES = [
+    'package.json',
+    'capacitor.config.ts',
+    'android/variables.gradle',
+    'android/build.gradle',
+    'android/gradle/wrapper/gradle-wrapper.properties',
+    'android/app/build.gradle',
+    'android/app/src/main/AndroidManifest.xml',
+    'android/app/src/main/res/values/styles.xml',
+    'android/app/src/main/res/xml/data_extraction_rules.xml',
+    'android/app/src/main/java/mv/kestrova/hr/MainActivity.java',
+    'ios/App/Podfile',
+    IOS_PROJECT,
+    'ios/App/App/Info.plist',
+    'ios/App/App/PrivacyInfo.xcprivacy',
+    'ios/App/App/SceneDelegate.swift',
+    'ios/App/App/App.entitlements',
+  ]
+  /** The problems of a copy of the projects with one file changed (null: removed). */
+  function problemsWith(file: string, change: (text: string) => string | null): string[] {
+    const root = mkdtempSync(join(tmpdir(), 'store-rules-'))
+    try {
+      for (const f of FIXTURE_FILES) {
+        mkdirSync(dirname(join(root, f)), { recursive: true })
+        const text = read(f)
+        const changed = f === file ? change(text) : text
+        if (f === file) expect(changed, 'the change applies').not.toBe(text)
+        if (changed !== null) writeFileSync(join(root, f), changed)
+      }
+      return storeRuleProblems(root, '.')
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  }
+  const sub = (from: string | RegExp, to: string) => (text: string) => text.replace(from, to)
+
+  it.each([
+    [
+      'target API 35',
+      'android/variables.gradle',
+      sub('targetSdkVersion = 36', 'targetSdkVersion = 35'),
+      /Android target API: .*targetSdkVersion 35/,
+    ],
+    [
+      'an Android Gradle plugin before API 36',
+      'android/build.gradle',
+      sub(/gradle:8\.\d+\.\d+/, 'gradle:8.7.2'),
+      /Android build tools: .*8\.7\.2 cannot build/,
+    ],
+    [
+      'a Gradle older than its plugin',
+      'android/gradle/wrapper/gradle-wrapper.properties',
+      sub(/gradle-[\d.]+-all/, 'gradle-8.11.1-all'),
+      /Gradle 8\.11\.1 is older/,
+    ],
+    [
+      'the edge-to-edge opt-out',
+      'android/app/src/main/res/values/styles.xml',
+      sub('</style>', '<item name="android:windowOptOutEdgeToEdgeEnforcement">true</item></style>'),
+      /edge-to-edge opt-out/,
+    ],
+    [
+      'no insets for the page',
+      'android/app/src/main/java/mv/kestrova/hr/MainActivity.java',
+      sub(/EdgeToEdge\.enable\(/g, 'enable('),
+      /system bars' sizes/,
+    ],
+    [
+      'a status bar beside the page',
+      'capacitor.config.ts',
+      sub('overlaysWebView: true', 'overlaysWebView: false'),
+      /status bar must overlay/,
+    ],
+    [
+      'backups allowed',
+      'android/app/src/main/AndroidManifest.xml',
+      sub('android:allowBackup="false"', 'android:allowBackup="true"'),
+      /allowBackup must be "false"/,
+    ],
+    [
+      'preferences carried to a new phone',
+      'android/app/src/main/res/xml/data_extraction_rules.xml',
+      sub(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, '$1'),
+      /data-extraction rules/,
+    ],
+    [
+      "the push SDK's location module",
+      'android/app/build.gradle',
+      sub("module: 'location'", "module: 'none'"),
+      /location module must be excluded/,
+    ],
+    [
+      'location on in the pods',
+      'ios/App/Podfile',
+      sub(/^ENV\['ONESIGNAL_DISABLE_LOCATION'\].*$/m, ''),
+      /ONESIGNAL_DISABLE_LOCATION/,
+    ],
+    [
+      'a Podfile for iOS 14',
+      'ios/App/Podfile',
+      sub("platform :ios, '15.0'", "platform :ios, '14.0'"),
+      /Podfile: iOS 14\.0 is below the 15/,
+    ],
+    [
+      'one configuration for iOS 14',
+      IOS_PROJECT,
+      sub('IPHONEOS_DEPLOYMENT_TARGET = 15.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'),
+      /project\.pbxproj: iOS 14\.0 is below/,
+    ],
+    ['no privacy manifest', 'ios/App/App/PrivacyInfo.xcprivacy', () => null, /privacy manifest: .*missing/],
+    [
+      "Face ID's purpose string left out",
+      'ios/App/App/Info.plist',
+      sub(/<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      /@capgo\/capacitor-native-biometric needs NSFaceIDUsageDescription/,
+    ],
+    [
+      'a permission a plugin needs left out',
+      'android/app/src/main/AndroidManifest.xml',
+      sub('<uses-permission android:name="android.permission.USE_BIOMETRIC" />', ''),
+      /needs android\.permission\.USE_BIOMETRIC/,
+    ],
+    [
+      'the push entitlement left out',
+      'ios/App/App/App.entitlements',
+      () => null,
+      /onesignal-cordova-plugin needs the entitlement aps-environment/,
+    ],
+    [
+      "a plugin's reason left out",
+      'ios/App/App/PrivacyInfo.xcprivacy',
+      sub('C617.1', 'DDA9.1'),
+      /@capacitor\/filesystem uses NSPrivacyAccessedAPICategoryFileTimestamp/,
+    ],
+    [
+      'tracking',
+      'ios/App/App/PrivacyInfo.xcprivacy',
+      sub(/(NSPrivacyCollectedDataTypeTracking<\/key>\s*)<false\/>/, '$1<true/>'),
+      /not for tracking/,
+    ],
+    [
+      'the manifest outside the target',
+      IOS_PROJECT,
+      sub(/\s*\w{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/, ''),
+      /not among the App target's resources/,
+    ],
+    [
+      'the app lifecycle',
+      'ios/App/App/Info.plist',
+      sub(
+        '<key>UIApplicationSceneManifest</key>',
+        '<key>UIMainStoryboardFile</key><string>Main</string><key>Unused</key>',
+      ),
+      /scene manifest must name[\s\S]*UIMainStoryboardFile/,
+    ],
+    [
+      'opened URLs dropped',
+      'ios/App/App/SceneDelegate.swift',
+      sub(/ApplicationDelegateProxy/g, 'Nothing'),
+      /opened URLs and activities/,
+    ],
+    [
+      'no export answer',
+      'ios/App/App/Info.plist',
+      sub('<key>ITSAppUsesNonExemptEncryption</key>', '<key>Unused</key>'),
+      /ITSAppUsesNonExemptEncryption/,
+    ],
+    [
+      '32-bit devices',
+      'ios/App/App/Info.plist',
+      sub('<string>arm64</string>', '<string>armv7</string>'),
+      /must be arm64/,
+    ],
+  ] as const)('catch %s', (_case, file, change, expected) => {
+    expect(problemsWith(file, change).join('\n')).toMatch(expected)
+  })
+
+  it("find the browser build's own files in a phone's copy of the web app", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bundle-'))
+    const files = [
+      'index.html',
+      'assets/index-1.js',
+      'assets/index-1.js.br',
+      'assets/index-1.css.gz',
+      'sw.js',
+      'workbox-5a1c.js',
+      'manifest.webmanifest',
+      'offline.html',
+      'icons/icon-192.png',
+      'assets/sw-helper.js',
+    ]
+    for (const f of files) {
+      mkdirSync(dirname(join(dir, f)), { recursive: true })
+      writeFileSync(join(dir, f), '')
+    }
+    try {
+      expect(webOnlyFiles(dir).sort()).toEqual([
+        'assets/index-1.css.gz',
+        'assets/index-1.js.br',
+        'icons/icon-192.png',
+        'manifest.webmanifest',
+        'offline.html',
+        'sw.js',
+        'workbox-5a1c.js',
+      ])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
@@ -179,30 +334,53 @@ describe('phone build', () => {
   it.each([
     [
       '2020.08.13',
+      0,
       { android: { name: '2020.08.13', code: 20200813 }, ios: { marketing: '2020.8.13', build: '20200813' } },
     ],
     [
       '2021.12.1',
-      { android: { name: '2021.12.1', code: 20211201 }, ios: { marketing: '2021.12.1', build: '20211201' } },
+      242,
+      { android: { name: '2021.12.1', code: 20211443 }, ios: { marketing: '2021.12.1', build: '20211443' } },
     ],
-  ])('turns the app version %s into store versions', (version, expected) => {
-    expect(storeVersions(version)).toEqual(expected)
+  ])('turns the app version %s and build count %i into store versions', (version, count, expected) => {
+    expect(storeVersions(version, count)).toEqual(expected)
   })
 
   it('refuses a version it cannot number', () => {
-    expect(() => storeVersions('1.0')).toThrow(/yyyy\.MM\.dd/)
+    expect(() => storeVersions('1.0', 1)).toThrow(/yyyy\.MM\.dd/)
+  })
+
+  it('counts the build from HR_BUILD_NUMBER, else from the commits, and refuses a count that is not one', () => {
+    expect(buildCount(undefined, () => 242)).toBe(242)
+    expect(buildCount('', () => 242)).toBe(242)
+    expect(buildCount('1007', () => 242)).toBe(1007)
+    for (const bad of ['0', '-3', '12a', '1.5'])
+      expect(() => buildCount(bad, () => 1)).toThrow(/^HR_BUILD_NUMBER must be/)
+  })
+
+  it('refuses, in one line, a build number that would not grow past the committed one', () => {
+    const committed = writtenBuildNumber('versionCode 20201055\n', 'CURRENT_PROJECT_VERSION = 20201055;')
+    expect(committed).toBe(20201055)
+    expect(buildNumberProblem(storeVersions('2020.08.13', 243), committed)).toBeNull()
+    for (const count of [242, 100]) {
+      const problem = buildNumberProblem(storeVersions('2020.08.13', count), committed)
+      expect(problem).toMatch(/would not grow past 20201055.*HR_BUILD_NUMBER/)
+      expect(problem).not.toContain('\n')
+    }
+    // A project whose two numbers part: the larger one counts.
+    expect(writtenBuildNumber('versionCode 5\n', 'CURRENT_PROJECT_VERSION = 9;')).toBe(9)
   })
 
   it('writes every version line of both projects', () => {
-    const v = storeVersions('2021.3.4')
+    const v = storeVersions('2021.3.4', 7)
     const gradle = 'defaultConfig {\n        versionCode 1\n        versionName "1.0"\n}'
     expect(withAndroidVersions(gradle, v)).toBe(
-      'defaultConfig {\n        versionCode 20210304\n        versionName "2021.3.4"\n}',
+      'defaultConfig {\n        versionCode 20210311\n        versionName "2021.3.4"\n}',
     )
     const pbx =
       'a { MARKETING_VERSION = 1.0; CURRENT_PROJECT_VERSION = 1; }\nb { MARKETING_VERSION = 1.0; CURRENT_PROJECT_VERSION = 1; }'
     expect(withIosVersions(pbx, v)).toBe(
-      'a { MARKETING_VERSION = 2021.3.4; CURRENT_PROJECT_VERSION = 20210304; }\nb { MARKETING_VERSION = 2021.3.4; CURRENT_PROJECT_VERSION = 20210304; }',
+      'a { MARKETING_VERSION = 2021.3.4; CURRENT_PROJECT_VERSION = 20210311; }\nb { MARKETING_VERSION = 2021.3.4; CURRENT_PROJECT_VERSION = 20210311; }',
     )
     expect(() => withIosVersions('nothing here', v)).toThrow(/MARKETING_VERSION/)
   })

@@ -1,19 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setScreenLoader, shell } from '../../../src/core/app/navigation'
-import { screenTable, type ScreenId } from '../../../src/core/app/screens'
-import {
-  appNotifications,
+import { defineScreen } from '../../../src/core/app/screen'
+import type { ScreenId } from '../../../src/core/app/screens'
+import notificationsScreen, {
   avatarColour,
   linkTarget,
   LINK_NOT_OPENED,
   navigateTo,
   notificationIcon,
-  notificationsInit,
-  notificationsShow,
-  visibleItems,
   type NotificationRow,
 } from '../../../src/components/notifications/service'
 import { fakePorts } from '../../fakes/ports'
+
+const {
+  model: appNotifications,
+  init: notificationsInit,
+  show: notificationsShow,
+  visibleItems,
+} = notificationsScreen
 
 // Screens stand in with hooks that record what they were given.
 const inits: { screen: ScreenId; q: string | undefined }[] = []
@@ -22,13 +26,12 @@ const shows: ScreenId[] = []
 beforeAll(() => {
   setScreenLoader({
     view: async () => ({}),
-    service: async (id) => {
-      const entry = screenTable[id]
-      const hooks: Record<string, unknown> = {}
-      if (entry.init) hooks[entry.init] = (q?: string) => void inits.push({ screen: id, q })
-      if (entry.show) hooks[entry.show] = () => void shows.push(id)
-      return hooks
-    },
+    service: async (id) =>
+      defineScreen(() => ({
+        model: {},
+        init: (q?: string) => void inits.push({ screen: id, q }),
+        show: () => void shows.push(id),
+      })),
   })
 })
 afterAll(() => setScreenLoader(null))

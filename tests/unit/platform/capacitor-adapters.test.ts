@@ -19,7 +19,7 @@ import { capacitorGeolocation } from '../../../src/core/platform/capacitor/geolo
 import { capacitorSpeech } from '../../../src/core/platform/capacitor/speech'
 import { capacitorFileTransfer, type FilePlugins } from '../../../src/core/platform/capacitor/files'
 import { capacitorPush, type PushSdk } from '../../../src/core/platform/capacitor/push'
-import { statusBarFollowsHeader } from '../../../src/core/platform/capacitor/status-bar'
+import { lightStatusBarText } from '../../../src/core/platform/capacitor/status-bar'
 import { capacitorBiometrics, capacitorLifecycle } from '../../../src/core/platform/capacitor/biometrics'
 import type { AvailableResult, NativeBiometricPlugin } from '@capgo/capacitor-native-biometric'
 import type { AppPlugin } from '@capacitor/app'
@@ -213,9 +213,44 @@ describe('position', () => {
     },
   }
 
+  type Plugin = Parameters<typeof capacitorGeolocation>[0]
+  const plugin = (over: Partial<Plugin>): Plugin => ({
+    checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+    requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+    getCurrentPosition: async () => position,
+    ...over,
+  })
+
+  it.each([
+    ['prompt', true],
+    ['prompt-with-rationale', true],
+    ['granted', false],
+    ['denied', false],
+  ] as const)('asks for the permission when it is %s: %s', async (state, asks) => {
+    const requests: unknown[] = []
+    const geo = capacitorGeolocation(
+      plugin({
+        checkPermissions: async () => ({ location: state, coarseLocation: state }),
+        requestPermissions: async (p) => (
+          requests.push(p),
+          { location: 'granted', coarseLocation: 'granted' }
+        ),
+      }),
+    )
+    await geo.askPermission()
+    expect(requests).toEqual(asks ? [{ permissions: ['location'] }] : [])
+  })
+
+  it("rejects with the platform's text when it cannot even say whether it may", async () => {
+    const geo = capacitorGeolocation(
+      plugin({ checkPermissions: () => Promise.reject({ message: 'Location services are not enabled' }) }),
+    )
+    await expect(geo.askPermission()).rejects.toThrow('Location services are not enabled')
+  })
+
   it('asks with the request options and gives the coordinates', async () => {
     const asked: unknown[] = []
-    const geo = capacitorGeolocation({ getCurrentPosition: async (o) => (asked.push(o), position) })
+    const geo = capacitorGeolocation(plugin({ getCurrentPosition: async (o) => (asked.push(o), position) }))
     expect(await geo.getCurrentPosition({ timeoutMs: 30000, highAccuracy: true, maximumAgeMs: 0 })).toEqual({
       latitude: 4.17,
       longitude: 73.5,
@@ -227,7 +262,7 @@ describe('position', () => {
     ['an Error', new Error('Location permission was denied')],
     ['a bare record', { message: 'Location permission was denied', code: 'OS-PLUG-GLOC-0003' }],
   ])("rejects %s from the platform as an Error with the platform's text", async (_kind, failure) => {
-    const geo = capacitorGeolocation({ getCurrentPosition: () => Promise.reject(failure) })
+    const geo = capacitorGeolocation(plugin({ getCurrentPosition: () => Promise.reject(failure) }))
     const e = await geo
       .getCurrentPosition({ timeoutMs: 1, highAccuracy: true, maximumAgeMs: 0 })
       .catch((x) => x)
@@ -407,30 +442,18 @@ describe('push', () => {
 })
 
 describe('status bar', () => {
-  it("takes the title bar's colour at start and at each change of scheme, light text on it", async () => {
+  it('has light text at start and after each change of scheme, where the platform takes it', async () => {
     const calls: string[] = []
-    let colour = '#1f5f8b'
     let onChange: () => void = () => {}
-    await statusBarFollowsHeader(
-      {
-        setStyle: async (o) => void calls.push('style ' + o.style),
-        setBackgroundColor: async (o) => void calls.push('colour ' + o.color),
-      },
-      () => colour,
+    await lightStatusBarText(
+      { setStyle: async (o) => void calls.push('style ' + o.style) },
       { addEventListener: (_type, l) => void (onChange = l) },
     )
-    colour = '#173f5c'
     onChange()
-    await vi.waitFor(() => expect(calls).toHaveLength(4))
-    expect(calls).toEqual(['style DARK', 'colour #1f5f8b', 'style DARK', 'colour #173f5c'])
-  })
-
-  it('leaves the page running where the platform refuses a colour', async () => {
-    const refused = () => Promise.reject(new Error('Not implemented on iOS.'))
+    await vi.waitFor(() => expect(calls).toEqual(['style DARK', 'style DARK']))
+    const refused = () => Promise.reject(new Error('Not implemented.'))
     await expect(
-      statusBarFollowsHeader({ setStyle: async () => {}, setBackgroundColor: refused }, () => '#1f5f8b', {
-        addEventListener: () => {},
-      }),
+      lightStatusBarText({ setStyle: refused }, { addEventListener: () => {} }),
     ).resolves.toBeUndefined()
   })
 })

@@ -1,26 +1,29 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fieldMarks } from '../../../src/core/common/forms/field-marks'
-import {
-  appProfile,
-  changePassword,
+import profileScreen, {
   FILL_ALL,
   formatAmount,
   isValidEmail,
-  openChangePassword,
   PASSWORDS_DIFFER,
-  photoUrl,
-  readPhoto,
-  profileInit,
-  profileShow,
   salaryTotals,
   shownValue,
-  submitForm,
   UPDATE_FIELDS,
   updateFormText,
-  validateForm,
   type ProfileRecord,
 } from '../../../src/components/profile/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
+
+const {
+  model: appProfile,
+  changePassword,
+  openChangePassword,
+  photoUrl,
+  readPhoto,
+  init: profileInit,
+  show: profileShow,
+  submitForm,
+  validateForm,
+} = profileScreen
 
 const RECORD: ProfileRecord = {
   CommonEmpNo: 'E0012 - Aishath Rasheed',

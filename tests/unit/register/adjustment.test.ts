@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser } from '../../../src/core/common/session/session'
 import { visibleEntries } from '../../../src/core/ui/action-sheet'
-import {
-  adjustmentInit,
-  adjustmentScreen as screen,
-  adjustmentShow,
-  appAdjustment as m,
-} from '../../../src/components/adjustment/service'
+import screen from '../../../src/components/adjustment/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { user } from './fixture'
+const { init: adjustmentInit, show: adjustmentShow, model: m } = screen
 
 // A listed record as the server sends it (Clock_Date as its wire text, decoded by the gateway).
 const LISTED = {

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser } from '../../../src/core/common/session/session'
 import { visibleEntries } from '../../../src/core/ui/action-sheet'
-import {
-  appCompensationLeave as m,
-  compensationLeave,
-  compensationleaveInit,
-  compensationleaveShow,
-  compensationScreen as screen,
+import compensationLeave, {
   GRID_UNREAD,
   holidayRowClass,
   holidayText,
@@ -14,6 +9,9 @@ import {
 } from '../../../src/components/compensationleave/service'
 import { fakePorts, settle, type FakeReply, type FakeRoute, type SeenRequest } from '../../fakes/ports'
 import { user, sentFields } from './fixture'
+
+const { model: m, init: compensationleaveInit, show: compensationleaveShow } = compensationLeave
+const screen = compensationLeave
 
 const { adjustByNoOfDays, daysChange, fromDateChange } = compensationLeave
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigate, setScreenLoader } from '../../../src/core/app/navigation'
 import { AppUser, type AppUserRecord, type UserRight } from '../../../src/core/common/session/session'
 import { visibleEntries } from '../../../src/core/ui/action-sheet'
+import { defineScreen } from '../../../src/core/app/screen'
 import { createRegisterScreen } from '../../../src/core/register/service'
 import type { RegisterDescriptor, RegisterRecord } from '../../../src/core/register/descriptor'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
@@ -115,7 +116,7 @@ describe('first showing', () => {
     const s = start()
     setScreenLoader({
       view: async () => ({}),
-      service: async () => ({ adjustmentInit: s.init, adjustmentShow: s.show }),
+      service: async () => defineScreen(() => s),
     })
     await navigate('adjustment', '11')
     await navigate('adjustment', '2')
@@ -188,6 +189,7 @@ describe('the list', () => {
     [null, true],
     [false, true],
     [0, true],
+    ['0', true],
     ['Approved', false],
     [true, false],
     [3, false],

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser } from '../../../src/core/common/session/session'
-import {
-  appGatePass as m,
+import screen from '../../../src/components/gatepass/service'
+import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
+import { user } from './fixture'
+const {
+  model: m,
   arrivalDisabled,
   departureDisabled,
   durationChange,
-  gatepassInit,
-  gatepassScreen as screen,
-  gatepassShow,
-} from '../../../src/components/gatepass/service'
-import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
-import { user } from './fixture'
+  init: gatepassInit,
+  show: gatepassShow,
+} = screen
 
 const LISTED = {
   ID: 5,

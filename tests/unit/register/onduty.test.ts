@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser } from '../../../src/core/common/session/session'
 import { configActionSheet, visibleEntries } from '../../../src/core/ui/action-sheet'
-import {
-  appOnDuty as m,
-  DateChange,
-  ondutyInit,
-  ondutyScreen as screen,
-  ondutyShow,
-} from '../../../src/components/onduty/service'
+import screen from '../../../src/components/onduty/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { user, sentFields } from './fixture'
+const { model: m, DateChange, init: ondutyInit, show: ondutyShow } = screen
 
 // A listed record as the server sends it (days as "yyyy-MM-dd 00:00", decoded by the gateway into dates).
 const LISTED = {

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser } from '../../../src/core/common/session/session'
 import { visibleEntries } from '../../../src/core/ui/action-sheet'
-import {
-  appShiftAdjustment as m,
-  shiftAdjustmentScreen as screen,
-  shiftInit,
-  shiftShow,
-} from '../../../src/components/shiftadjustment/service'
+import screen from '../../../src/components/shiftadjustment/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { user, sentFields } from './fixture'
+const { model: m, init: shiftInit, show: shiftShow } = screen
 
 // A listed record as the server sends it: this list names the employee CommanName and EmpID.
 const LISTED = {

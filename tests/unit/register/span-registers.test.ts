@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppUser } from '../../../src/core/common/session/session'
 import { visibleEntries } from '../../../src/core/ui/action-sheet'
 import { isZeroSpan, spanText } from '../../../src/core/register/span'
-import * as ot from '../../../src/components/overtime/service'
-import * as sr from '../../../src/components/staffrelease/service'
+import ot from '../../../src/components/overtime/service'
+import sr from '../../../src/components/staffrelease/service'
 import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { user, sentFields } from './fixture'
 
@@ -101,10 +101,10 @@ describe('the span computation', () => {
 const members = [
   {
     name: 'over time',
-    init: ot.overtimeInit,
-    show: ot.overtimeShow,
-    screen: ot.overtimeScreen,
-    m: ot.appOverTime,
+    init: ot.init,
+    show: ot.show,
+    screen: ot,
+    m: ot.model,
     timeChange: ot.timeChange,
     list: 'Attendance/OT_Read',
     listed: OT_LISTED,
@@ -116,10 +116,10 @@ const members = [
   },
   {
     name: 'staff release',
-    init: sr.staffreleaseInit,
-    show: sr.staffreleaseShow,
-    screen: sr.staffreleaseScreen,
-    m: sr.appStaffRelease,
+    init: sr.init,
+    show: sr.show,
+    screen: sr,
+    m: sr.model,
     timeChange: sr.timeChange,
     list: 'Attendance/ReadWorkHourAdjustment',
     listed: SR_LISTED,
@@ -216,15 +216,15 @@ describe('over time', () => {
     ['equal times', { FromTime: '10:00', ToTime: '10:00' }, '1. Worked Hours should not be zero'],
   ])('save with %s', async (_n, change, alert) => {
     await open(members[0])
-    ot.overtimeScreen.addItem()
+    ot.addItem()
     ot.timeChange('FromTime', '22:00')
     ot.timeChange('ToTime', '06:00')
-    ot.appOverTime.input.Remarks = 'Night audit'
+    ot.model.input.Remarks = 'Night audit'
     const { FromTime, ToTime, ...fields } = change as Record<string, string>
-    Object.assign(ot.appOverTime.input, fields)
+    Object.assign(ot.model.input, fields)
     if (FromTime !== undefined) ot.timeChange('FromTime', FromTime)
     if (ToTime !== undefined) ot.timeChange('ToTime', ToTime)
-    ot.overtimeScreen.submitForm()
+    ot.submitForm()
     await settle()
     if (alert) {
       expect(fake.alerts).toEqual([alert])
@@ -245,8 +245,8 @@ describe('over time', () => {
 
   it('saves a viewed record with its own ID, number and time texts while they are unchanged', async () => {
     await open(members[0])
-    ot.overtimeScreen.viewItem(8)
-    ot.overtimeScreen.submitForm()
+    ot.viewItem(8)
+    ot.submitForm()
     await settle()
     expect(sent('Attendance/OT_Save')).toEqual({
       ID: '8',
@@ -263,7 +263,7 @@ describe('over time', () => {
     '%s sends the four fields',
     async (action) => {
       await open(members[0])
-      ot.overtimeScreen[action](8)
+      ot[action](8)
       await settle()
       expect(sent(fake.paths()[0])).toEqual({
         ID: '8',
@@ -277,11 +277,11 @@ describe('over time', () => {
   it('finds records by the fields they carry: EmpID and Reason', async () => {
     await open(members[0])
     for (const text of [' e0012 ', 'SEAPLANE']) {
-      ot.appOverTime.Search = text.trim()
-      expect(ot.appOverTime.filteredItems.map((r) => r.ID)).toEqual([8])
+      ot.model.Search = text.trim()
+      expect(ot.model.filteredItems.map((r) => r.ID)).toEqual([8])
     }
-    ot.appOverTime.Search = 'nobody'
-    expect(ot.appOverTime.filteredItems).toEqual([])
+    ot.model.Search = 'nobody'
+    expect(ot.model.filteredItems).toEqual([])
   })
 })
 
@@ -297,15 +297,15 @@ describe('staff release', () => {
     ['equal times', { FromTime: '09:30', ToTime: '09:30' }, '1. Total Hours should not be zero'],
   ])('save with %s', async (_n, change, alert) => {
     await open(members[1])
-    sr.staffreleaseScreen.addItem()
+    sr.addItem()
     sr.timeChange('FromTime', '23:00')
     sr.timeChange('ToTime', '01:05')
-    sr.appStaffRelease.input.Reason = 'Villa turn-down'
+    sr.model.input.Reason = 'Villa turn-down'
     const { FromTime, ToTime, ...fields } = change as Record<string, string>
-    Object.assign(sr.appStaffRelease.input, fields)
+    Object.assign(sr.model.input, fields)
     if (FromTime !== undefined) sr.timeChange('FromTime', FromTime)
     if (ToTime !== undefined) sr.timeChange('ToTime', ToTime)
-    sr.staffreleaseScreen.submitForm()
+    sr.submitForm()
     await settle()
     if (alert) {
       expect(fake.alerts).toEqual([alert])
@@ -328,9 +328,9 @@ describe('staff release', () => {
 
   it('saves a viewed record whole, with the values of the form', async () => {
     await open(members[1])
-    sr.staffreleaseScreen.viewItem(3)
+    sr.viewItem(3)
     sr.timeChange('ToTime', '19:30')
-    sr.staffreleaseScreen.submitForm()
+    sr.submitForm()
     await settle()
     expect(sent('Attendance/SaveWorkHourAdjustment')).toEqual({
       ID: '3',
@@ -352,17 +352,17 @@ describe('staff release', () => {
 
   it.each(['deleteItem', 'approveItem', 'rejectItem'] as const)('%s sends ID and RefNo', async (action) => {
     await open(members[1])
-    sr.staffreleaseScreen[action](3)
+    sr[action](3)
     await settle()
     expect(sent(fake.paths()[0])).toEqual({ ID: '3', RefNo: 'E0015 - 13-Aug-2020' })
   })
 
   it('offers the employees of Common/ReadEmployees, by CommonName, in the bar layout', () => {
-    expect(sr.appStaffRelease.picker.source).toEqual({
+    expect(sr.model.picker.source).toEqual({
       path: 'Common/ReadEmployees',
       textField: 'CommonName',
       valueField: 'ID',
     })
-    expect(sr.staffreleaseScreen.descriptor.layout).toBe('bar')
+    expect(sr.descriptor.layout).toBe('bar')
   })
 })

@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import {
+import salaryslipScreen, {
   amountLines,
-  appSalarySlip,
-  downloadSlip,
   formatAmount,
-  payslipInit,
-  payslipShow,
   slipCalendar,
   type SlipRow,
 } from '../../../src/components/salaryslip/service'
 import { FAKE_ROOT } from '../../fakes/files'
 import { BASE, fakePorts } from '../../fakes/ports'
+
+const { model: appSalarySlip, downloadSlip, init: payslipInit, show: payslipShow } = salaryslipScreen
 
 const slip = (over: Partial<SlipRow> = {}): SlipRow => ({
   SNO: 1,

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setScrollResetter } from '../../../src/core/ui/scroll'
-import {
-  appvoiceAssistant,
+import voiceassistantScreen from '../../../src/components/voiceassistant/service'
+import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
+import { fakeSpeech, type FakeSpeechOptions } from '../../fakes/speech'
+
+const {
+  model: appvoiceAssistant,
   askTyped,
   Reset,
   startListen,
-  voiceAssistantInit,
-  voiceAssistantShow,
-} from '../../../src/components/voiceassistant/service'
-import { fakePorts, settle, type FakeRoute } from '../../fakes/ports'
-import { fakeSpeech, type FakeSpeechOptions } from '../../fakes/speech'
+  init: voiceAssistantInit,
+  show: voiceAssistantShow,
+} = voiceassistantScreen
 
 const ANSWER = (Query: string) => ({ json: [{ Query, Result: `Answer to ${Query}` }] })
 

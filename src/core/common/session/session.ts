@@ -5,6 +5,7 @@ import { shallowRef } from 'vue'
 import { ports } from '@/core/platform'
 import { diagAlert, diagConfirm } from '@/core/common/dialogs'
 import { postData, setSessionExpiryHandler } from '@/core/common/net/gateway'
+import { keepPushIdRegistered, pushApplies } from '@/core/common/net/push'
 import { hideLoading, setStatus } from '@/core/common/overlay'
 import { navigate } from '@/core/app/navigation'
 import { forgetStoredCredentials, passLock, turnLockOff } from './biometric-lock'
@@ -136,13 +137,10 @@ async function afterLogin(
   }
   const user = (reply.Message || null) as AppUserRecord | null
   AppUser.value = user
-  const goHome =
-    !user ||
-    notificationId !== '' ||
-    !user.OneSignalAppID ||
-    !ports.push.available ||
-    ports.device.platform === 'browser'
-  await navigate(goHome ? 'home' : 'configuration')
+  // First use registers the push id on its own screen; every later session keeps it registered.
+  const push = user !== null && pushApplies(user)
+  await navigate(push && notificationId === '' ? 'configuration' : 'home')
+  if (push && notificationId !== '') void keepPushIdRegistered(user)
 }
 
 /** Ends the server session, forgets the credentials (and the lock with them) and restarts the whole app. */

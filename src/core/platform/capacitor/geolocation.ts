@@ -5,10 +5,19 @@ import type { Geolocation as GeolocationPort } from '@/core/platform/ports'
 const asError = (e: unknown): Error =>
   e instanceof Error ? e : new Error(String((e as { message?: unknown })?.message ?? e))
 
-// The phone's position service; the plugin asks for the permission itself on the first request.
+// The phone's position service.
 export const capacitorGeolocation = (
-  geo: Pick<GeolocationPlugin, 'getCurrentPosition'>,
+  geo: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>,
 ): GeolocationPort => ({
+  async askPermission() {
+    try {
+      const { location } = await geo.checkPermissions()
+      if (location === 'prompt' || location === 'prompt-with-rationale')
+        await geo.requestPermissions({ permissions: ['location'] })
+    } catch (e) {
+      throw asError(e)
+    }
+  },
   async getCurrentPosition(request) {
     try {
       const p = await geo.getCurrentPosition({

@@ -29,7 +29,7 @@ import { capacitorPush } from './push'
 import { capacitorGeolocation } from './geolocation'
 import { capacitorSpeech } from './speech'
 import { capacitorFileTransfer } from './files'
-import { statusBarFollowsHeader } from './status-bar'
+import { lightStatusBarText } from './status-bar'
 import { capacitorBiometrics, capacitorLifecycle } from './biometrics'
 
 // The phone's adapters over the plugins; each adapter takes its plugin, so tests hand it a fake one.
@@ -54,8 +54,7 @@ export async function capacitorPorts(): Promise<Ports> {
   }
 }
 
-/** The native shell's own look: the status bar follows the title bar's colour (the theme's --app-bar). */
+/** The native shell's own look: light status bar text over the title bar drawn under it. */
 export function styleNativeShell(): void {
-  const headerColour = () => getComputedStyle(document.documentElement).getPropertyValue('--app-bar').trim()
-  void statusBarFollowsHeader(StatusBar, headerColour, matchMedia('(prefers-color-scheme: dark)'))
+  void lightStatusBarText(StatusBar, matchMedia('(prefers-color-scheme: dark)'))
 }

@@ -1,20 +1,14 @@
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 
 /**
- * The status bar in the title bar's colour, in the light and the dark scheme alike: set at start and again
- * when the phone switches schemes. The bar is dark in both, so its text is light. A platform that paints the
- * status bar from the page itself (iOS) refuses the colour; the title bar shows through there anyway.
+ * Light status bar text, set again when the phone switches schemes. The page draws under a transparent
+ * status bar (edge to edge), so the bar shows the title bar's own colour, which is dark in both schemes.
  */
-export async function statusBarFollowsHeader(
-  bar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>,
-  headerColour: () => string,
+export async function lightStatusBarText(
+  bar: Pick<StatusBarPlugin, 'setStyle'>,
   darkScheme: { addEventListener(type: 'change', listener: () => void): void },
 ): Promise<void> {
-  const apply = async () => {
-    await bar.setStyle({ style: Style.Dark }).catch(() => {})
-    const color = headerColour()
-    if (color) await bar.setBackgroundColor({ color }).catch(() => {})
-  }
+  const apply = () => bar.setStyle({ style: Style.Dark }).catch(() => {})
   darkScheme.addEventListener('change', () => void apply())
   await apply()
 }

@@ -3,6 +3,24 @@ import { Unavailable, type Geolocation as GeolocationPort } from '@/core/platfor
 // The browser's position service. Its errors carry the browser's own message (for example "User denied
 // Geolocation" or "Timeout expired"), which the screen shows to the user.
 export const webGeolocation = {
+  async askPermission() {
+    const service = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!service) return
+    const state = await navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((s) => s.state)
+      .catch(() => 'unknown')
+    if (state !== 'prompt') return
+    // Only a position request makes the browser ask. This one ends as soon as the user has answered: a
+    // time-out of 0 counts from the answer on.
+    await new Promise<void>((resolve) =>
+      service.getCurrentPosition(
+        () => resolve(),
+        () => resolve(),
+        { timeout: 0, maximumAge: Infinity },
+      ),
+    )
+  },
   getCurrentPosition(request) {
     const service = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
     if (!service) return Promise.reject(new Unavailable('This browser offers no position service'))
