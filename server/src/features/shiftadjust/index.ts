@@ -9,7 +9,7 @@ import { field, sessionOperation } from '../../framework/operation.ts'
 import { statement } from '../../framework/db.ts'
 import { defineRegister, registerColumns, type RegisterRow } from '../../domain/register.ts'
 import { describeRange, TO_BEFORE_FROM } from '../onduty/index.ts'
-import { notifyRosterChange } from '../shifts/index.ts'
+import { notifyRosterChange } from '../shifts/roster-notices.ts'
 import { seedDutyAdjustmentDemo } from './demo.ts'
 
 const SELECT_SHIFT = 'Please enter Shifts'
