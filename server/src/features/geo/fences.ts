@@ -1,7 +1,7 @@
 // The fences of an employee's work sites, and the notice that leads him to the screen while he has one.
 
 import { isoDay, shownDay, type Db } from '../../framework/feature.ts'
-import { keepNotice } from '../notifications/index.ts'
+import { keepNotice } from '../notifications/notices.ts'
 import { holidaysBetween } from '../attendance/sources.ts'
 import { plannedDays } from '../attendance/schedule.ts'
 import { statement } from '../../framework/db.ts'

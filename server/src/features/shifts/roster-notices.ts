@@ -3,7 +3,7 @@
 import { isoDay, shownDay, type Db } from '../../framework/feature.ts'
 import { attendancePeriod } from '../attendance/days.ts'
 import { plannedDays } from '../attendance/schedule.ts'
-import { addNotification, keepNotice } from '../notifications/index.ts'
+import { addNotification, keepNotice } from '../notifications/notices.ts'
 
 /** "December 2026" of a month "yyyy-MM". */
 const monthName = (month: string) =>
