@@ -2,7 +2,7 @@
 // sites, and the demo users' check-in notice.
 
 import type { Db, DemoContext } from '../../framework/feature.ts'
-import { DEMO_USERS } from '../core/seed.ts'
+import { DEMO_USERS } from '../core/demo.ts'
 import { statement } from '../../framework/db.ts'
 import { keepCheckInNotice } from './fences.ts'
 

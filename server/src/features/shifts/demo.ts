@@ -3,7 +3,7 @@
 
 import { isoDay, type Db, type DemoContext } from '../../framework/feature.ts'
 import { addDays, weekday } from '../attendance/days.ts'
-import { DEMO_USERS } from '../core/seed.ts'
+import { DEMO_USERS } from '../core/demo.ts'
 import { keepRosterNotice } from './roster-notices.ts'
 
 const SHIFTS = [
