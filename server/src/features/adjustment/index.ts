@@ -50,7 +50,7 @@ const adjustments = defineRegister({
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'adjustment',
-  dependsOn: ['acting-for', 'core', 'leave', 'notifications', 'shifts'],
+  dependsOn: ['acting-for', 'attendance', 'core', 'leave', 'notifications', 'shifts'],
   migrations: [
     {
       id: 'adjustment-001-table',

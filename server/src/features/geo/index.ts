@@ -41,7 +41,7 @@ function toleranceMinutes(db: Db): number {
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'geo',
-  dependsOn: ['core', 'notifications', 'shifts'],
+  dependsOn: ['attendance', 'core', 'notifications', 'shifts'],
   migrations: [
     {
       id: 'geo-001-fences-and-punches',

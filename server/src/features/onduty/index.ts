@@ -59,7 +59,7 @@ const onDuty = defineRegister({
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'onduty',
-  dependsOn: ['acting-for', 'core', 'notifications'],
+  dependsOn: ['acting-for', 'attendance', 'core', 'notifications'],
   migrations: [
     {
       id: 'onduty-001-table',

@@ -27,7 +27,7 @@ const clockTime = (hhmm: string) => `${hhmm}:00`
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'shifts',
-  dependsOn: ['core', 'notifications'],
+  dependsOn: ['attendance', 'core', 'notifications'],
   migrations: [
     {
       id: 'shifts-001-shifts-and-plans',

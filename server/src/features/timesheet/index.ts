@@ -25,7 +25,7 @@ const MAX_DETAIL_SPAN_MS = 48 * 3_600_000
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'timesheet',
-  dependsOn: ['adjustment', 'core', 'leave', 'onduty', 'shiftadjust', 'shifts', 'staffrelease'],
+  dependsOn: ['adjustment', 'attendance', 'core', 'leave', 'onduty', 'shiftadjust', 'shifts', 'staffrelease'],
   // Its demo punches follow the leave, holidays and adjustments that the other features seed.
   migrations: [
     {

@@ -32,7 +32,7 @@ const phrasesField: FieldReader<string[]> = {
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'voice',
-  dependsOn: ['core', 'leave', 'notifications', 'payslips', 'profile', 'shifts', 'timesheet'],
+  dependsOn: ['attendance', 'core', 'leave', 'notifications', 'payslips', 'profile', 'shifts', 'timesheet'],
   seedDemo: seedVoiceDemo,
   standingNotices: keepVoiceNotice,
   operations: {
