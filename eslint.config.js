@@ -28,6 +28,25 @@ export default tseslint.config(
     },
   },
   {
+    // Screens read a reply through readReply (src/core/common/net/gateway.ts), which alone knows
+    // "SessionExpired" and how a refusal looks.
+    files: ['src/components/**', 'src/core/register/**', 'src/core/ui/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "BinaryExpression[operator=/^[!=]==?$/] > MemberExpression[property.name='Message']",
+          message:
+            'Read the reply through readReply (core/common/net/gateway.ts), not by comparing its Message.',
+        },
+        {
+          selector: "Literal[value='SessionExpired'], ImportSpecifier[imported.name='SESSION_EXPIRED']",
+          message: 'The gateway alone knows "SessionExpired": read the reply through readReply.',
+        },
+      ],
+    },
+  },
+  {
     files: ['shared/**', 'server/**', 'src/**'],
     plugins: { boundaries },
     rules: { 'boundaries/imports': 'error' },

@@ -3,6 +3,9 @@
 //   server/           none of the app's tree but shared/ (not src/; its running code not tests/ either)
 //   src/              nothing of the server or the tests
 //   src/components/x  no other screen's folder: what two screens need lives in src/core/
+//   src/core/         no screen (but the loader's table of services, core/app/screen-loader.ts); its layers:
+//                     platform/ and common/ below ui/, ui/ below register/ (see appLayerRefusal)
+//   src/ imports      "@/..." for another folder, "./..." beside the file, "@shared/..."; never "../"
 //   server/src/framework/     nothing of the server beyond itself (no domain code, no feature)
 //   server/src/domain/        the framework only (no feature)
 //   server/src/features/x/    the framework, the domain code, and of another feature only one that x's index.ts
@@ -76,6 +79,24 @@ function refusal(from, target, isPackage) {
   const b = screen.exec(target)
   if (a && b && a[1] !== b[1])
     return `A screen imports no other screen (${a[1]} -> ${b[1]}): move what both need into src/core/.`
+  return appLayerRefusal(from, target)
+}
+
+/** What each part of src/core/ may not import: the parts above it. */
+const CORE_BELOW = [
+  ['src/core/platform/', ['src/core/app/', 'src/core/ui/', 'src/core/register/', 'src/core/leave/']],
+  ['src/core/common/', ['src/core/ui/', 'src/core/register/', 'src/core/leave/']],
+  ['src/core/ui/', ['src/core/register/', 'src/core/leave/']],
+]
+
+function appLayerRefusal(from, target) {
+  if (!from.startsWith('src/core/')) return null
+  if (target.startsWith('src/components/') && from !== 'src/core/app/screen-loader.ts')
+    return 'src/core/ imports no screen: a screen builds on the core, never the other way.'
+  for (const [part, above] of CORE_BELOW) {
+    const upper = from.startsWith(part) && above.find((p) => target.startsWith(p))
+    if (upper) return `${part} imports nothing of ${upper}, which builds on it.`
+  }
   return null
 }
 
@@ -86,6 +107,10 @@ const imports = {
     if (from === null) return {}
     const check = (node, source) => {
       if (typeof source !== 'string') return
+      if (from.startsWith('src/') && source.startsWith('../')) {
+        context.report({ node, message: 'In src/, another folder is imported as "@/...", never "../".' })
+        return
+      }
       const aliased = ALIASES.find(([prefix]) => source.startsWith(prefix))
       const isPackage = !source.startsWith('.') && !aliased
       const file = aliased

@@ -25,6 +25,7 @@ const FILES = {
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   infoPlist: 'ios/App/App/Info.plist',
   privacy: 'ios/App/App/PrivacyInfo.xcprivacy',
+  entitlements: 'ios/App/App/App.entitlements',
   sceneDelegate: 'ios/App/App/SceneDelegate.swift',
 }
 
@@ -127,6 +128,56 @@ function podsDeploymentTarget(root: string, modules: string): number[] {
   return highest
 }
 
+/** What each native plugin needs from the committed projects: Android permissions, iOS Info.plist keys with a
+ *  purpose string (App Store Connect refuses a build that links an API without its purpose string, and iOS
+ *  ends an app that calls it), iOS background modes and entitlements. A plugin added to package.json must be
+ *  entered here, with what it needs (or nothing), before the rules hold. */
+export const PLUGIN_NEEDS: Record<
+  string,
+  { android?: string[]; ios?: string[]; backgroundModes?: string[]; entitlements?: string[] }
+> = {
+  '@aparajita/capacitor-secure-storage': {},
+  '@capacitor-community/file-opener': {},
+  '@capacitor-community/speech-recognition': {
+    android: ['RECORD_AUDIO'],
+    ios: ['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'],
+  },
+  '@capacitor/app': {},
+  '@capacitor/app-launcher': {},
+  '@capacitor/device': {},
+  '@capacitor/dialog': {},
+  '@capacitor/file-transfer': { android: ['INTERNET'] },
+  '@capacitor/filesystem': {},
+  '@capacitor/geolocation': {
+    android: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    ios: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+  },
+  '@capacitor/keyboard': {},
+  '@capacitor/network': {},
+  '@capacitor/preferences': {},
+  '@capacitor/status-bar': {},
+  // The biometric lock: the fingerprint or face check, and Face ID's purpose string.
+  '@capgo/capacitor-native-biometric': { android: ['USE_BIOMETRIC'], ios: ['NSFaceIDUsageDescription'] },
+  'onesignal-cordova-plugin': {
+    android: ['POST_NOTIFICATIONS', 'INTERNET'],
+    backgroundModes: ['remote-notification'],
+    entitlements: ['aps-environment'],
+  },
+}
+
+/** A property list's top dictionary, or an empty one when the file is missing or holds none. */
+function plistDict(text: string): Record<string, Plist> {
+  try {
+    const value = text ? parsePlist(text) : {}
+    return isDict(value) ? value : {}
+  } catch {
+    return {}
+  }
+}
+
+/** A purpose string long enough to say what the app does with the API. */
+const MIN_PURPOSE_LENGTH = 20
+
 interface StoreRule {
   name: string
   /** What breaks the rule, one line each; empty when it holds. `read` gives '' for a missing file. */
@@ -136,6 +187,39 @@ interface StoreRule {
 const problem = (holds: boolean, text: string) => (holds ? [] : [text])
 
 const STORE_RULES: StoreRule[] = [
+  {
+    name: "plugins' declarations",
+    check(read, root, modules) {
+      const permissions = new Set(
+        [
+          ...read(FILES.manifest).matchAll(
+            /<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g,
+          ),
+        ].map((m) => m[1]),
+      )
+      const info = plistDict(read(FILES.infoPlist))
+      const modes = Array.isArray(info.UIBackgroundModes) ? info.UIBackgroundModes : []
+      const entitlements = plistDict(read(FILES.entitlements))
+      return nativePlugins(root, modules).flatMap((plugin) => {
+        const needs = PLUGIN_NEEDS[plugin]
+        if (!needs) return [`${plugin} carries native code and has no entry in PLUGIN_NEEDS`]
+        return [
+          ...(needs.android ?? [])
+            .filter((p) => !permissions.has(p))
+            .map((p) => `${FILES.manifest}: ${plugin} needs android.permission.${p}`),
+          ...(needs.ios ?? [])
+            .filter((key) => String(info[key] ?? '').trim().length <= MIN_PURPOSE_LENGTH)
+            .map((key) => `${FILES.infoPlist}: ${plugin} needs ${key} with a purpose string`),
+          ...(needs.backgroundModes ?? [])
+            .filter((mode) => !modes.includes(mode))
+            .map((mode) => `${FILES.infoPlist}: ${plugin} needs the background mode ${mode}`),
+          ...(needs.entitlements ?? [])
+            .filter((key) => !entitlements[key])
+            .map((key) => `${FILES.entitlements}: ${plugin} needs the entitlement ${key}`),
+        ]
+      })
+    },
+  },
   {
     name: 'Android target API',
     check(read) {

@@ -15,76 +15,21 @@ import {
   withIosVersions,
   writtenBuildNumber,
 } from '../../../scripts/phone/native'
-import { nativePlugins, storeRuleProblems, webOnlyFiles } from '../../../scripts/phone/store-rules'
+import {
+  PLUGIN_NEEDS,
+  nativePlugins,
+  storeRuleProblems,
+  webOnlyFiles,
+} from '../../../scripts/phone/store-rules'
 import { iconSources } from '../../../scripts/phone/icon-sources'
 
 const read = (file: string) => readFileSync(file, 'utf8')
 const manifest = read('android/app/src/main/AndroidManifest.xml')
-const infoPlist = read('ios/App/App/Info.plist')
 const pbxproj = read(IOS_PROJECT)
-
-/** What each native plugin needs from the committed projects: Android permissions, iOS Info.plist keys
- *  with a usage text, iOS background modes and entitlements. A plugin added to package.json must be
- *  entered here, with what it needs (or nothing), before the tests pass. */
-const NEEDS: Record<
-  string,
-  { android?: string[]; ios?: string[]; backgroundModes?: string[]; entitlements?: string[] }
-> = {
-  '@aparajita/capacitor-secure-storage': {},
-  '@capacitor-community/file-opener': {},
-  '@capacitor-community/speech-recognition': {
-    android: ['RECORD_AUDIO'],
-    ios: ['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'],
-  },
-  '@capacitor/app': {},
-  '@capacitor/app-launcher': {},
-  '@capacitor/device': {},
-  '@capacitor/dialog': {},
-  '@capacitor/file-transfer': { android: ['INTERNET'] },
-  '@capacitor/filesystem': {},
-  '@capacitor/geolocation': {
-    android: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
-    ios: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
-  },
-  '@capacitor/keyboard': {},
-  '@capacitor/network': {},
-  '@capacitor/preferences': {},
-  '@capacitor/status-bar': {},
-  '@capgo/capacitor-native-biometric': { android: ['USE_BIOMETRIC'], ios: ['NSFaceIDUsageDescription'] },
-  'onesignal-cordova-plugin': {
-    android: ['POST_NOTIFICATIONS', 'INTERNET'],
-    backgroundModes: ['remote-notification'],
-    entitlements: ['aps-environment'],
-  },
-}
-
-const androidPermissions = new Set(
-  [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map(
-    (m) => m[1],
-  ),
-)
-
-/** The text of a plist key's value (a <string>, or the whole <array>), or undefined when the key is absent. */
-function plistValue(plist: string, key: string): string | undefined {
-  const m = new RegExp(`<key>${key}</key>\\s*(<string>([^<]*)</string>|<array>([\\s\\S]*?)</array>)`).exec(
-    plist,
-  )
-  return m ? (m[2] ?? m[3]) : undefined
-}
 
 describe('native projects', () => {
   it('know what every native plugin of package.json needs', () => {
-    expect(nativePlugins('.', '.').sort()).toEqual(Object.keys(NEEDS).sort())
-  })
-
-  it.each(Object.entries(NEEDS))('hold what %s needs', (_plugin, needs) => {
-    for (const permission of needs.android ?? []) expect(androidPermissions).toContain(permission)
-    for (const key of needs.ios ?? [])
-      expect(plistValue(infoPlist, key)?.trim().length ?? 0).toBeGreaterThan(20)
-    for (const mode of needs.backgroundModes ?? [])
-      expect(plistValue(infoPlist, 'UIBackgroundModes')).toContain(`<string>${mode}</string>`)
-    const entitlements = read('ios/App/App/App.entitlements')
-    for (const key of needs.entitlements ?? []) expect(plistValue(entitlements, key)).toBeTruthy()
+    expect(nativePlugins('.', '.').sort()).toEqual(Object.keys(PLUGIN_NEEDS).sort())
   })
 
   it('sign both iOS build configurations with the entitlements', () => {
@@ -138,6 +83,7 @@ describe("the stores' rules", () => {
     'ios/App/App/Info.plist',
     'ios/App/App/PrivacyInfo.xcprivacy',
     'ios/App/App/SceneDelegate.swift',
+    'ios/App/App/App.entitlements',
   ]
   /** The problems of a copy of the projects with one file changed (null: removed). */
   function problemsWith(file: string, change: (text: string) => string | null): string[] {
@@ -231,6 +177,24 @@ describe("the stores' rules", () => {
       /project\.pbxproj: iOS 14\.0 is below/,
     ],
     ['no privacy manifest', 'ios/App/App/PrivacyInfo.xcprivacy', () => null, /privacy manifest: .*missing/],
+    [
+      "Face ID's purpose string left out",
+      'ios/App/App/Info.plist',
+      sub(/<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      /@capgo\/capacitor-native-biometric needs NSFaceIDUsageDescription/,
+    ],
+    [
+      'a permission a plugin needs left out',
+      'android/app/src/main/AndroidManifest.xml',
+      sub('<uses-permission android:name="android.permission.USE_BIOMETRIC" />', ''),
+      /needs android\.permission\.USE_BIOMETRIC/,
+    ],
+    [
+      'the push entitlement left out',
+      'ios/App/App/App.entitlements',
+      () => null,
+      /onesignal-cordova-plugin needs the entitlement aps-environment/,
+    ],
     [
       "a plugin's reason left out",
       'ios/App/App/PrivacyInfo.xcprivacy',

@@ -56,11 +56,14 @@ function markerIcon(L: L, marker: MapMarkerSpec): Leaflet.DivIcon {
   img.alt = marker.title ?? ''
   img.draggable = false
   if (marker.bounce) img.className = 'map-marker-bounce'
+  // A marker with a title takes the keyboard focus: its box is a tap of 44 x 44 px at least, with the image
+  // at the bottom of it, so the image's point stays where the marker stands.
+  const box = marker.title ? [Math.max(width, 44), Math.max(height, 44)] : [width, height]
   return L.divIcon({
     html: img,
     className: 'map-marker',
-    iconSize: [width, height],
-    iconAnchor: [Math.round(width / 2), height],
+    iconSize: [box[0], box[1]],
+    iconAnchor: [Math.round(box[0] / 2), box[1]],
   })
 }
 
