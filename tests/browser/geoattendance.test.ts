@@ -51,6 +51,20 @@ describe('geo attendance', () => {
     const icons = page.locator('.map-marker img[src$="Content/images/officeicon.png"]')
     await expect.poll(() => icons.count()).toBe(2)
     expect(await icons.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // Each office marker takes a tap of 44 x 44 px; its image stands on the point, at the box's bottom centre.
+    const fit = await icons.first().evaluate((img: HTMLImageElement) => {
+      const box = img.parentElement!
+      return {
+        box: [box.offsetWidth, box.offsetHeight],
+        off: [
+          box.clientWidth / 2 - (img.offsetLeft + img.width / 2),
+          box.clientHeight - img.offsetTop - img.height,
+        ],
+      }
+    })
+    expect(fit.box).toEqual([44, 44])
+    // Within the half pixel of an odd-width image.
+    expect(fit.off.map((o) => Math.abs(o) <= 0.5)).toEqual([true, true])
 
     const before = app.now().getTime()
     await page.getByTestId('geo-in').click()

@@ -6,20 +6,18 @@ export const webGeolocation = {
   async askPermission() {
     const service = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
     if (!service) return
-    const state = await navigator.permissions
-      ?.query({ name: 'geolocation' })
-      .then((s) => s.state)
-      .catch(() => 'unknown')
-    if (state !== 'prompt') return
-    // Only a position request makes the browser ask. This one ends as soon as the user has answered: a
-    // time-out of 0 counts from the answer on.
-    await new Promise<void>((resolve) =>
+    const status = await navigator.permissions?.query({ name: 'geolocation' }).catch(() => null)
+    if (status?.state !== 'prompt') return
+    // Only a position request makes the browser ask; the question is over when the permission changes
+    // (or the request fails: a prompt closed without an answer).
+    await new Promise<void>((resolve) => {
+      status.addEventListener('change', () => resolve(), { once: true })
       service.getCurrentPosition(
         () => resolve(),
         () => resolve(),
-        { timeout: 0, maximumAge: Infinity },
-      ),
-    )
+        { maximumAge: Infinity },
+      )
+    })
   },
   getCurrentPosition(request) {
     const service = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
