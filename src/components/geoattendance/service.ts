@@ -279,11 +279,6 @@ export default defineScreen(() => {
       : `${best.km.toFixed(1)} km from ${name}`
   })
 
-  /** For tests: forgets the map and the view's area, as a fresh process would. */
-  function resetGeoForTests(): void {
-    Object.assign(geoMap, newMapView())
-  }
-
   return {
     model: appGeo,
     init: geoInit,
@@ -293,6 +288,5 @@ export default defineScreen(() => {
     FindCheckin,
     FindCheckOut,
     geoDistance,
-    resetGeoForTests,
   }
 })

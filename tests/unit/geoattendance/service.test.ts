@@ -7,17 +7,8 @@ import { BASE, fakePorts, settle, type FakeRoute } from '../../fakes/ports'
 import { fakeGeolocation, type PositionAnswer } from '../../fakes/geolocation'
 import { fakeMaps } from '../../fakes/maps'
 
-const {
-  model: appGeo,
-  FindCheckin,
-  FindCheckOut,
-  geoDistance,
-  init: geoInit,
-  show: geoShow,
-  locate,
-  resetGeoForTests,
-  setMapArea,
-} = geoattendanceScreen
+// Each test opens a fresh screen (a new map, a new map area), as a fresh process would.
+let geo = geoattendanceScreen.build()
 
 const OFFICE = { lat: 4.17355, lng: 73.50935 }
 const FALLBACK = { ...settings.fallbackPosition }
@@ -56,10 +47,10 @@ function setUp(opts: {
 }
 
 async function open() {
-  resetGeoForTests()
-  setMapArea({} as HTMLElement)
-  await geoInit()
-  geoShow()
+  geo = geoattendanceScreen.build()
+  geo.setMapArea({} as HTMLElement)
+  await geo.init()
+  geo.show()
   await settle()
 }
 
@@ -90,8 +81,8 @@ describe('showing the screen', () => {
     ])
     expect(env.maps.shapes[0]).toMatchObject({ center: OFFICE, radiusMetres: 150 })
     expect(env.geo.requests[0]).toEqual({ timeoutMs: 30000, highAccuracy: true, maximumAgeMs: 75000 })
-    expect(appGeo.Latitude).toBe(INSIDE_OFFICE.latitude)
-    expect(appGeo.Message).toBe('')
+    expect(geo.model.Latitude).toBe(INSIDE_OFFICE.latitude)
+    expect(geo.model.Message).toBe('')
     expect(env.fake.alerts).toEqual([])
   })
 
@@ -99,7 +90,7 @@ describe('showing the screen', () => {
     const env = setUp({})
     await open()
     // The fence read and the position request start together: the first map load may see no fences.
-    await locate()
+    await geo.locate()
     const here = { lat: INSIDE_OFFICE.latitude, lng: INSIDE_OFFICE.longitude }
     const icon = { url: BASE + 'Content/images/officeicon.png', width: 25, height: 35 }
     expect(env.maps.markers).toEqual([
@@ -113,9 +104,9 @@ describe('showing the screen', () => {
   it('a second showing replaces the shapes and markers of the first instead of piling them up', async () => {
     const env = setUp({})
     await open()
-    geoShow()
+    geo.show()
     await settle()
-    geoShow()
+    geo.show()
     await settle()
     expect(env.maps.shapes).toHaveLength(2)
     expect(env.maps.markers).toHaveLength(3)
@@ -145,17 +136,17 @@ describe('showing the screen', () => {
     await open()
     setSessionExpiryHandler(null)
     env.fake.routes['Attendance/ReadMobileGeoMap'] = { json: { HasError: true, Message: 'SessionExpired' } }
-    geoShow()
+    geo.show()
     await settle()
-    expect(appGeo.Items).toHaveLength(2)
+    expect(geo.model.Items).toHaveLength(2)
     expect(env.fake.alerts).toEqual([])
   })
 })
 
 describe('In and Out', () => {
   it.each([
-    ['In', FindCheckin, 'Shift Start', 'IN', 'Checked In Successfully'],
-    ['Out', FindCheckOut, 'Shift End', 'OUT', 'Checked Out Successfully'],
+    ['In', () => geo.FindCheckin(), 'Shift Start', 'IN', 'Checked In Successfully'],
+    ['Out', () => geo.FindCheckOut(), 'Shift End', 'OUT', 'Checked Out Successfully'],
   ])(
     '%s inside a fence posts the punch with its fields in order',
     async (_name, press, session, type, text) => {
@@ -177,7 +168,7 @@ describe('In and Out', () => {
         ['version', '2020.08.13'],
       ])
       expect(env.fake.alerts).toEqual([text])
-      expect(appGeo.Message).toBe('Location founded successfully')
+      expect(geo.model.Message).toBe('Location founded successfully')
     },
   )
 
@@ -185,7 +176,7 @@ describe('In and Out', () => {
     const overlapping = [FENCES[0], { ...FENCES[0], Remarks: 'Annex' }]
     const env = setUp({ fences: overlapping })
     await open()
-    await FindCheckin()
+    await geo.FindCheckin()
     await settle()
     expect(env.saves()).toHaveLength(1)
   })
@@ -196,7 +187,7 @@ describe('In and Out', () => {
   ])('a position %s', async (_name, position, posts, alert) => {
     const env = setUp({ positions: [position] })
     await open()
-    await FindCheckin()
+    await geo.FindCheckin()
     await settle()
     expect(env.saves()).toHaveLength(posts)
     expect(env.fake.alerts).toEqual([alert])
@@ -205,7 +196,7 @@ describe('In and Out', () => {
   it('without fences In ends in "Out of Range"', async () => {
     const env = setUp({ fences: [] })
     await open()
-    await FindCheckin()
+    await geo.FindCheckin()
     expect(env.fake.alerts).toEqual(['Not Applicable Geo Attendance', 'Out of Range'])
     expect(env.saves()).toHaveLength(0)
   })
@@ -213,7 +204,7 @@ describe('In and Out', () => {
   it("a refused punch shows the server's message", async () => {
     const env = setUp({ save: { json: { HasError: true, Message: 'Out of Range' } } })
     await open()
-    await FindCheckOut()
+    await geo.FindCheckOut()
     await settle()
     expect(env.fake.alerts).toEqual(['Out of Range'])
   })
@@ -222,10 +213,10 @@ describe('In and Out', () => {
     const env = setUp({ positions: [INSIDE_OFFICE, new Error('User denied Geolocation')] })
     await open()
     const cameras = env.maps.cameras.length
-    await FindCheckOut()
+    await geo.FindCheckOut()
     await settle()
     expect(env.fake.plainAlerts).toEqual(['Failed to find location :User denied Geolocation'])
-    expect([appGeo.Latitude, appGeo.Longitude]).toEqual([
+    expect([geo.model.Latitude, geo.model.Longitude]).toEqual([
       settings.fallbackPosition.lat,
       settings.fallbackPosition.lng,
     ])
@@ -239,14 +230,14 @@ describe('In and Out', () => {
     const env = setUp({ positions: [INSIDE_OFFICE, 'hang'] })
     await open()
     vi.useFakeTimers()
-    const pressed = FindCheckin()
+    const pressed = geo.FindCheckin()
     await vi.advanceTimersByTimeAsync(29_999)
-    expect(appGeo.Message).toBe('Finding location...')
+    expect(geo.model.Message).toBe('Finding location...')
     expect(env.fake.plainAlerts).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await pressed
     expect(env.fake.plainAlerts).toEqual(['Failed to find location :Timeout expired'])
-    expect(appGeo.Latitude).toBe(settings.fallbackPosition.lat)
+    expect(geo.model.Latitude).toBe(settings.fallbackPosition.lat)
     expect(env.saves()).toHaveLength(0)
   })
 
@@ -255,9 +246,9 @@ describe('In and Out', () => {
     await open()
     vi.useFakeTimers()
     const answer = env.geo.holdPermission()
-    const pressed = FindCheckin()
+    const pressed = geo.FindCheckin()
     await vi.advanceTimersByTimeAsync(60_000)
-    expect([appGeo.Message, env.fake.plainAlerts, env.geo.requests.length]).toEqual([
+    expect([geo.model.Message, env.fake.plainAlerts, env.geo.requests.length]).toEqual([
       'Finding location...',
       [],
       1,
@@ -280,7 +271,7 @@ describe('distance line', () => {
   ])('%s', async (_name, position, text) => {
     setUp({ positions: [position] })
     await open()
-    expect(geoDistance.value).toBe(text)
+    expect(geo.geoDistance.value).toBe(text)
   })
 
   it('says nothing about the fences for the fallback position, and speaks again after a fix', async () => {
@@ -288,11 +279,11 @@ describe('distance line', () => {
     settings.fallbackPosition = { lat: OFFICE.lat, lng: OFFICE.lng + 0.002 }
     try {
       await open()
-      expect(appGeo.Latitude).toBe(OFFICE.lat)
-      expect(geoDistance.value).toBe('')
+      expect(geo.model.Latitude).toBe(OFFICE.lat)
+      expect(geo.geoDistance.value).toBe('')
       env.geo.script(INSIDE_OFFICE)
-      await locate()
-      expect(geoDistance.value).toBe('Inside Head Office')
+      await geo.locate()
+      expect(geo.geoDistance.value).toBe('Inside Head Office')
     } finally {
       settings.fallbackPosition = FALLBACK
     }
