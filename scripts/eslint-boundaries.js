@@ -6,6 +6,11 @@
 //   src/core/         no screen (but the loader's table of services, core/app/screen-loader.ts); its layers:
 //                     platform/ and common/ below ui/, ui/ below register/ (see appLayerRefusal)
 //   src/ imports      "@/..." for another folder, "./..." beside the file, "@shared/..."; never "../"
+//   server/src/framework/     nothing of the server beyond itself (no domain code, no feature)
+//   server/src/domain/        the framework only (no feature)
+//   server/src/features/x/    the framework, the domain code, and of another feature only one that x's index.ts
+//                             names in its dependsOn (so a feature loads after all it builds on)
+import { readFileSync } from 'node:fs'
 import { dirname, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -22,6 +27,42 @@ function inTree(file) {
   return rel.startsWith('..') ? null : rel.split(sep).join('/')
 }
 
+const SERVER_PART = /^server\/src\/(framework|domain|features\/([^/]+))\//
+const dependsOnCache = new Map()
+
+/** The feature names in the dependsOn of features/<name>/index.ts (as written there). */
+function dependsOn(feature) {
+  if (!dependsOnCache.has(feature)) {
+    let text = ''
+    try {
+      text = readFileSync(resolve(ROOT, 'server/src/features', feature, 'index.ts'), 'utf8')
+    } catch {
+      // No index.ts: a folder that is no feature depends on nothing.
+    }
+    const list = /dependsOn:\s*\[([^\]]*)\]/.exec(text)?.[1] ?? ''
+    dependsOnCache.set(feature, new Set([...list.matchAll(/'([^']+)'/g)].map((m) => m[1])))
+  }
+  return dependsOnCache.get(feature)
+}
+
+/** Why a server module may not import another: framework, then domain code, then the features. */
+function serverRefusal(from, target) {
+  const a = SERVER_PART.exec(from)
+  if (!a || !target.startsWith('server/src/')) return null
+  const b = SERVER_PART.exec(target)
+  const [kind, other] = [b?.[1].startsWith('features/') ? 'feature' : b?.[1], b?.[2]]
+  if (a[1] === 'framework' && kind !== 'framework')
+    return 'The framework imports nothing of the server beyond server/src/framework/.'
+  if (a[1] === 'domain' && kind !== 'framework' && kind !== 'domain')
+    return 'Domain code imports the framework only, no feature.'
+  if (a[2] === undefined) return null
+  if (kind === undefined)
+    return `A feature imports nothing outside framework/, domain/ and features/ (${target}).`
+  if (kind === 'feature' && other !== a[2] && !dependsOn(a[2]).has(other))
+    return `Feature ${a[2]} imports feature ${other}, which its dependsOn does not name.`
+  return null
+}
+
 function refusal(from, target, isPackage) {
   if (from.startsWith('shared/')) return 'shared/ imports nothing: no package and no file of either side.'
   if (isPackage || target === null) return null
@@ -31,6 +72,8 @@ function refusal(from, target, isPackage) {
     return 'The server imports nothing of the tests.'
   if (from.startsWith('src/') && (target.startsWith('server/') || target.startsWith('tests/')))
     return 'The app imports nothing of the server or the tests.'
+  const server = serverRefusal(from, target)
+  if (server) return server
   const screen = /^src\/components\/([^/]+)\//
   const a = screen.exec(from)
   const b = screen.exec(target)

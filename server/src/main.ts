@@ -4,22 +4,25 @@
 //   npm run server -- --backup <file>         a consistent copy of the database, also while the server runs
 //   npm run server -- --import-employees | --add-user | --grant | --revoke | --list-users   (src/admin/cli.ts)
 // Environment: HOST, PORT, HR_DB, HR_WEB_ROOT, HR_SESSION_IDLE_MINUTES, HR_DEMO_PASSWORD, HR_TRUST_PROXY,
-// HR_LOG_LEVEL, HR_LOG_REQUESTS, HR_PUSH_APP_ID, HR_PUSH_API_KEY, HR_PUSH_API_URL, HR_ALLOWED_ORIGINS (origins
-// of pages besides the server's own and the app's that may call the operations, comma-separated),
-// HR_WORKERS (server processes sharing the port and the database; default: one a core up to 4, 1 with --demo).
+// HR_LOG_LEVEL, HR_LOG_REQUESTS, HR_LOG_FILE, HR_PUSH_APP_ID, HR_PUSH_API_KEY, HR_PUSH_API_URL,
+// HR_ALLOWED_ORIGINS (origins of pages besides the server's own and the app's that may call the operations,
+// comma-separated), HR_WORKERS (server processes sharing the port and the database; default: one a core up to
+// 4, 1 with --demo).
 
 import cluster from 'node:cluster'
+import { mkdirSync, openSync, writeSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
-import { resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { adminMain, isAdminCommand } from './admin/cli.ts'
 import { buildServer, loadFeatures } from './framework/app.ts'
 import { adminResetPassword } from './features/core/auth.ts'
 import { DEFAULT_DEMO_PASSWORD } from './framework/demo-context.ts'
 import { hashPasswordSync } from './framework/password.ts'
-import { DEMO_USERS } from './features/core/seed.ts'
+import { DEMO_USERS } from './features/core/demo.ts'
 import { DatabaseError, migrate, openDatabase } from './framework/db.ts'
 import { backupMain } from './ops/backup.ts'
 import { trustProxySetting } from './ops/proxy.ts'
+import { batchedStdout } from './framework/log-stream.ts'
 import { pushConfig } from './framework/push.ts'
 
 const args = process.argv.slice(2)
@@ -54,6 +57,25 @@ function refuse(message: string): never {
   process.exit(1)
 }
 
+/**
+ * Where the log goes: HR_LOG_FILE names a file ("-" is stdout); unset, a demo server (`npm start`) writes it
+ * beside its database, so that the terminal keeps the address and the logins, and any other server to
+ * stdout, where its supervisor keeps it.
+ */
+function logFile(demo: boolean): string | null {
+  const named = env.HR_LOG_FILE
+  if (named === '-') return null
+  if (named) return resolve(named)
+  return demo ? join(dirname(dbFile), 'server.log') : null
+}
+
+/** The log's lines appended to the file, in the same whole-line writes as on stdout. */
+function fileLog(path: string) {
+  mkdirSync(dirname(path), { recursive: true })
+  const fd = openSync(path, 'a')
+  return { stream: batchedStdout({ write: (text: string) => writeSync(fd, text) }) }
+}
+
 /** Without HR_WORKERS: one process per core, up to 4 (docs/scaling.md says why); the demo runs one. */
 function defaultWorkers(demo: boolean): number {
   return demo ? 1 : Math.min(4, availableParallelism())
@@ -70,6 +92,7 @@ function settings() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad PORT ${env.PORT}`)
   if (!(idle > 0)) usage(`bad HR_SESSION_IDLE_MINUTES ${env.HR_SESSION_IDLE_MINUTES}`)
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) usage(`bad HR_WORKERS ${env.HR_WORKERS}`)
+  const log = logFile(demo)
   const server = {
     dbFile,
     // Workers open the database their primary made and migrated.
@@ -78,7 +101,7 @@ function settings() {
     demo,
     demoPassword: env.HR_DEMO_PASSWORD,
     sessionIdleMinutes: idle,
-    logger: true,
+    logger: log ? fileLog(log) : true,
     logRequests: env.HR_LOG_REQUESTS !== '0',
     push: pushConfig(env.HR_PUSH_APP_ID, env.HR_PUSH_API_KEY, env.HR_PUSH_API_URL),
     trustProxy: trustProxySetting(env.HR_TRUST_PROXY),
@@ -86,10 +109,11 @@ function settings() {
     // The first process checks the file for damage; the ones it starts beside it need not again.
     checkIntegrity: !cluster.isWorker,
   }
-  return { demo, host, port, workers, server }
+  return { demo, host, port, workers, server, log }
 }
 
-function banner(demo: boolean, host: string, port: number) {
+function banner(demo: boolean, host: string, port: number, log: string | null) {
+  if (log) console.log(`Server log: ${log}`)
   if (demo) {
     console.log(
       `Demo logins (password ${env.HR_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD}): ${DEMO_USERS.join(', ')}`,
@@ -101,7 +125,7 @@ function banner(demo: boolean, host: string, port: number) {
 /** Several server processes on one port over the one WAL database (SQLite serialises their writes). The
  *  migrations and the demo seed run here once, before any worker starts; a worker that dies is replaced. */
 async function startWorkers(count: number) {
-  const { demo, host, server } = settings()
+  const { demo, host, server, log } = settings()
   await (await buildServer({ ...server, logger: false })).close()
   let listening = 0
   let stopping = false
@@ -111,7 +135,7 @@ async function startWorkers(count: number) {
       for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
       refuse(message.refused)
     }
-    if (message.listening !== undefined && ++listening === count) banner(demo, host, message.listening)
+    if (message.listening !== undefined && ++listening === count) banner(demo, host, message.listening, log)
   })
   cluster.on('exit', (worker, code) => {
     if (stopping) {
@@ -131,7 +155,7 @@ async function startWorkers(count: number) {
 }
 
 async function start() {
-  const { demo, host, port, server } = settings()
+  const { demo, host, port, server, log } = settings()
   const app = await buildServer(server)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)))
@@ -151,7 +175,7 @@ async function start() {
   // After the log's batched lines of this turn (its "listening" line), so the address and logins come last.
   setImmediate(() => {
     if (cluster.isWorker) process.send!({ listening: actualPort })
-    else banner(demo, host, actualPort)
+    else banner(demo, host, actualPort, log)
   })
 }
 

@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadFeatures } from './framework/app.ts'
 import { migrate, openDatabase } from './framework/db.ts'
-import { attachmentDir, publishNotice } from './features/announcements/index.ts'
+import { attachmentDir, publishNotice } from './features/announcements/publish.ts'
 
 const { values } = parseArgs({
   options: {

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { attachmentDir, countUnseenNotices, publishNotice } from '../src/features/announcements/index.ts'
+import { countUnseenNotices } from '../src/features/announcements/index.ts'
+import { attachmentDir, publishNotice } from '../src/features/announcements/publish.ts'
 import { startTestServer, DEMO_PASSWORD, type TestServer } from './helpers.ts'
 
 const AUTH = { MobileAuthorization: `employee|${DEMO_PASSWORD}` }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_AUTHORIZED, type RightName } from '../src/framework/feature.ts'
 import { hashPasswordSync } from '../src/framework/password.ts'
-import { FORM_NAMES } from '../src/features/core/seed.ts'
+import { FORM_NAMES } from '../src/features/core/schema.ts'
 import { SEARCH_FIELDS } from '../../shared/directory.ts'
 import { NOT_FOUND as LEAVE_NOT_FOUND } from '../src/features/leave/requests.ts'
 import { NOT_FOUND, NOT_YOURS, OWN_ONLY } from '../src/domain/register.ts'

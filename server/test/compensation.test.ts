@@ -49,6 +49,37 @@ beforeAll(async () => {
 })
 afterAll(async () => s?.close())
 
+describe('compensation counts', () => {
+  it('never go below 0: not in the voice answer, the home counts or the balance table', async () => {
+    const voice = await s.api(
+      'General/ReadVoiceAssistant',
+      { Voice: JSON.stringify(['leave balance']) },
+      cookies.employee,
+    )
+    const answer = String(voice[0].Result)
+    // The day taken from the worked holidays is said as taken, not as a negative balance of its own.
+    expect(answer).toContain('Compensation: 1 day taken')
+    expect(answer).not.toMatch(/-\d/)
+
+    const counts = (await s.api('Portal/GetNotifications', { RefID: '' }, cookies.employee)) as {
+      Module: string
+      Cnt: number
+    }[]
+    expect(counts.find((c) => c.Module === 'Compensation')).toBeDefined()
+    for (const c of counts) expect(c.Cnt, c.Module).toBeGreaterThanOrEqual(0)
+
+    const table = await s.api(
+      'Leave/Read_LeaveRequest',
+      { EmployeeID: employeeId('employee'), FromDate: '2020-08-20' },
+      cookies.employee,
+    )
+    for (const row of table.Data as Record<string, unknown>[])
+      for (const [column, value] of Object.entries(row))
+        if (typeof value === 'number')
+          expect(value, `${String(row.Category)} ${column}`).toBeGreaterThanOrEqual(0)
+  })
+})
+
 describe('available compensation leaves', () => {
   it("lists the employee's worked holidays, oldest first, with the consumed one marked", async () => {
     const reply = await available()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEARCH_FIELDS } from '../../shared/directory.ts'
 import { NOT_AUTHORIZED } from '../src/framework/feature.ts'
-import { addDirectoryListings } from '../src/features/contacts/index.ts'
+import { addDirectoryListings } from '../src/features/contacts/listings.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 const search = (text: string) =>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineFeature } from '../src/framework/feature.ts'
-import { ABOUT_US_KEY, DASHBOARD_MODULES } from '../src/features/home/index.ts'
+import { DASHBOARD_MODULES } from '../src/features/home/index.ts'
+import { ABOUT_US_KEY } from '../src/features/home/about-us.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // Counts supplied the way the owning features supply theirs; the test moves them.

@@ -4,7 +4,7 @@ import { plannedDays } from '../src/features/attendance/schedule.ts'
 import { holidaysBetween } from '../src/features/attendance/sources.ts'
 import { shownDay } from '../src/framework/wire.ts'
 import { testIsoDay } from '../../tests/test-day.ts'
-import { addNotification, notifyRequestEvent, requestLink } from '../src/features/notifications/index.ts'
+import { addNotification, notifyRequestEvent, requestLink } from '../src/features/notifications/notices.ts'
 import type { RequestEvent } from '../src/framework/feature.ts'
 
 interface Row {

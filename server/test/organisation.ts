@@ -12,7 +12,7 @@
 // Everyone but the director and the report signs in.
 
 import { hashPasswordSync } from '../src/framework/password.ts'
-import { FORM_NAMES } from '../src/features/core/seed.ts'
+import { FORM_NAMES } from '../src/features/core/schema.ts'
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts'
 
 export const PEOPLE = [

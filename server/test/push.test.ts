@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { PushQueue } from '../src/framework/push.ts'
 import { defineFeature, Refusal } from '../src/framework/feature.ts'
-import { addNotification } from '../src/features/notifications/index.ts'
+import { addNotification } from '../src/features/notifications/notices.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 // Push delivery through the push service's REST API, against a stand-in of it on loopback.

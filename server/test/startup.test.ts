@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdtempSync,
   openSync,
+  readFileSync,
   rmSync,
   writeFileSync,
   writeSync,
@@ -166,5 +167,31 @@ describe('start-up refusals', { timeout: 60_000 }, () => {
     } finally {
       taken.close()
     }
+  })
+})
+
+describe('the demo server in a terminal', { timeout: 60_000 }, () => {
+  it('keeps the log in a file beside its database and ends its output with the log, the logins and the address', async () => {
+    const dbFile = join(tempDir(), 'data', 'hr.sqlite')
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', HR_WEB_ROOT: '', HR_DB: dbFile, HR_LOG_FILE: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    children.push(child)
+    let stdout = ''
+    child.stdout.on('data', (d) => (stdout += d))
+    await expect.poll(() => /listening on (\S+)/.exec(stdout), { timeout: 50_000 }).toBeTruthy()
+    const address = /listening on (\S+)/.exec(stdout)![1]
+    expect((await fetch(`${address}health`)).status).toBe(200)
+    const logFile = join(dbFile, '..', 'server.log')
+    const logged = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '')
+    await expect.poll(() => logged()).toContain('"msg":"request"')
+    child.kill('SIGTERM')
+    await new Promise((done) => child.once('exit', done))
+    expect(stdout.trim().split('\n')).toEqual([
+      `Server log: ${logFile}`,
+      expect.stringMatching(/^Demo logins \(password .+\): .*employee/),
+      `HR server listening on ${address}`,
+    ])
   })
 })

@@ -2,6 +2,8 @@
 // serious finding. The audits of one user share a signed-in page; the users' runs go side by side.
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { focusMark } from './focus-mark'
 import { startApp, type AppUnderTest } from './harness'
 import { openTab, rows, screen } from './screens'
 
@@ -301,6 +303,62 @@ describe('keyboard', () => {
   })
 })
 
+describe('focus marks', () => {
+  it('show on the login fields, a register field, pickers and a title-bar button: 2 px and 3:1 on every side, in both schemes', async () => {
+    const a = await startApp()
+    try {
+      const found: string[] = []
+      // `from`: a spot just before the control, where the Tab key starts (so that no picker on the way opens
+      // its list over the control).
+      const check = async (what: string, control: Locator, selector: string, from?: Locator) => {
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await a.page.emulateMedia({ colorScheme })
+          await settled(a)
+          await from?.click()
+          const mark = await focusMark(a.page, control, async () => {
+            expect(await tabTo(a, selector), what).toBe(true)
+          })
+          if (Object.values(mark).some((width) => width < 2))
+            found.push(`${what} [${colorScheme}]: ${JSON.stringify(mark)}`)
+        }
+      }
+      await a.page.goto(a.url)
+      await a.page.getByTestId('login-user').waitFor()
+      for (const id of ['login-user', 'login-password'])
+        await check(id, a.page.getByTestId(id), `[data-testid="${id}"] input`)
+
+      await a.signIn('admin')
+      await openFromHome(a, 'gatepass')
+      const gatepass = screen(a, 'gatepass')
+      await gatepass.getByTestId('register-add').click()
+      await gatepass.getByTestId('register-form').waitFor()
+      const label = (text: string) => gatepass.locator('.register-label', { hasText: text })
+      await check(
+        'reason',
+        gatepass.getByTestId('gatepass-reason'),
+        '[data-testid="gatepass-reason"] textarea',
+        label('Reason :'),
+      )
+      await check(
+        'vessel type',
+        gatepass.getByTestId('gatepass-vesseltype'),
+        '[data-testid="gatepass-vesseltype"]',
+        label('VesselType :'),
+      )
+      await check(
+        'vessel picker',
+        gatepass.getByTestId('gatepass-outbound').getByTestId('employee-picker-input'),
+        '[data-testid="gatepass-outbound"] input',
+        label('OutBound Vessel :'),
+      )
+      await check('Cancel', gatepass.getByTestId('register-cancel'), '[data-testid="register-cancel"]')
+      expectNone(found)
+    } finally {
+      await a.close()
+    }
+  })
+})
+
 describe('text size and narrow screens', () => {
   it('at 200 % text the tiles wrap their labels and a title bar keeps its title', async () => {
     const a = await startApp()
@@ -356,6 +414,87 @@ describe('text size and narrow screens', () => {
             }),
         )
       expect(title).toEqual([{ text: 'Adjustments', whole: true }])
+    } finally {
+      await a.close()
+    }
+  })
+
+  it.each([
+    ['a 320 px phone', { width: 320, height: 640 }, '100%'],
+    ['200 % text', { width: 390, height: 844 }, '200%'],
+  ])('on %s the dates show whole and no tile label breaks inside a word', async (_name, viewport, text) => {
+    const a = await startApp({ viewport })
+    try {
+      await a.context.addInitScript((size) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style')
+          style.textContent = `html { font-size: ${size} }`
+          document.head.append(style)
+        })
+      }, text)
+      await a.signIn('admin')
+      // Every word of a label on one line, inside its tile.
+      const broken = await screen(a, 'home')
+        .locator('.tile-label')
+        .evaluateAll((els) =>
+          els.flatMap((el) => {
+            const tile = el.closest('.tile')!.getBoundingClientRect()
+            const node = el.firstChild!
+            const words: string[] = []
+            let at = 0
+            for (const part of (node.textContent ?? '').split(/(\s+)/)) {
+              if (part.trim()) {
+                const range = document.createRange()
+                range.setStart(node, at)
+                range.setEnd(node, at + part.length)
+                const lines = [...range.getClientRects()].filter((r) => r.width > 0)
+                if (
+                  lines.length !== 1 ||
+                  lines[0].left < tile.left - 0.5 ||
+                  lines[0].right > tile.right + 0.5
+                )
+                  words.push(part)
+              }
+              at += part.length
+            }
+            return words
+          }),
+        )
+      expect.soft(broken).toEqual([])
+
+      // A date input's box holds its date as shown and the calendar mark beside it.
+      const cutDates = (id: string) =>
+        screen(a, id)
+          .locator('input[type="date"], input[type="month"]')
+          .evaluateAll((els) =>
+            (els as HTMLInputElement[])
+              .filter((el) => el.getClientRects().length > 0 && el.value)
+              .filter((el) => {
+                const css = getComputedStyle(el)
+                const size = parseFloat(css.fontSize)
+                const pen = document.createElement('canvas').getContext('2d')!
+                pen.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`
+                const day = new Date(`${el.type === 'month' ? `${el.value}-01` : el.value}T00:00`)
+                const shown = day.toLocaleDateString(
+                  'en-US',
+                  el.type === 'month'
+                    ? { month: 'long', year: 'numeric' }
+                    : { month: '2-digit', day: '2-digit', year: 'numeric' },
+                )
+                const room = el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight)
+                return room < pen.measureText(shown).width + 1.5 * size
+              })
+              .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid')} ${el.value}`),
+          )
+      const cut: string[] = []
+      for (const id of ['leaverequest', 'attendanceboard', 'overtime']) {
+        await openFromHome(a, id)
+        cut.push(...(await cutDates(id)))
+      }
+      await screen(a, 'overtime').getByTestId('register-add').click()
+      await screen(a, 'overtime').getByTestId('register-form').waitFor()
+      cut.push(...(await cutDates('overtime')))
+      expect(cut).toEqual([])
     } finally {
       await a.close()
     }

@@ -77,17 +77,11 @@ describe('the loading overlay', () => {
     await app.signIn('employee')
     await openTile(app, 'leaverequest')
     const days = field(app, 'leaverequest', 'leave-days')
-    // The form is ready once its balance is read and the end date has followed the (zero) days: only then does
-    // a key typed into the days post the recomputation held below (on a busy machine that can take a while).
-    const from = field(app, 'leaverequest', 'leave-from')
-    const to = field(app, 'leaverequest', 'leave-to')
+    // The form is ready once its balance is read and the end date has been asked for the (zero) days: only
+    // then does a key typed into the days post the recomputation held below (on a busy machine that can take
+    // a while).
     await expect
-      .poll(
-        async () => (await to.inputValue()) !== '' && (await to.inputValue()) !== (await from.inputValue()),
-        {
-          timeout: 30_000,
-        },
-      )
+      .poll(() => app!.requests.some((r) => r.startsWith('Leave/AdjustDays')), { timeout: 30_000 })
       .toBe(true)
     await app.page.getByTestId('overlay').waitFor({ state: 'detached' })
     const hold = await holdReplies(app.page, 'Leave/AdjustDays')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { addDirectoryListings } from '../../server/src/features/contacts/index'
+import { addDirectoryListings } from '../../server/src/features/contacts/listings'
 import { startApp, type AppUnderTest } from './harness'
 
 let app: AppUnderTest | null = null

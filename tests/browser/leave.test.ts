@@ -51,9 +51,16 @@ const balanceCell = (a: AppUnderTest, category: string, field: string) =>
     .nth(BALANCE_COLUMNS.findIndex((c) => c.field === field))
 
 async function setFromDate(a: AppUnderTest, day: string): Promise<void> {
+  // The same day again is no change.
+  if ((await leaveField(a, 'leave-from').inputValue()) === day) return
+  const adjusted = () => a.requests.filter((r) => r.startsWith('Leave/AdjustDays')).length
+  const before = adjusted()
   await leaveField(a, 'leave-from').fill(day)
-  // The table is read for the new date's year, then the end follows the (zero) days.
-  await expect.poll(() => leaveField(a, 'leave-to').inputValue()).toBe(addDays(day, -1))
+  // The table is read for the new date's year, then the end follows the (zero) days: it ends the day
+  // before, which the form shows as the start itself.
+  await expect.poll(adjusted).toBeGreaterThan(before)
+  await a.page.getByTestId('overlay').waitFor({ state: 'detached' })
+  expect(await leaveField(a, 'leave-to').inputValue()).toBe(day)
 }
 
 async function fileAnnual(a: AppUnderTest, from: string, to: string, reason: string): Promise<void> {

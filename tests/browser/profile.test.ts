@@ -72,10 +72,13 @@ describe('profile', () => {
     await app.signIn('employee')
     await openProfile(app)
     await field(app, 'Phone1').fill('')
-    await field(app, 'Email').fill('aishath@mail')
-    await profile(app).getByTestId('profile-update').click()
-    const message = await app.answerDialog('Please enter')
-    expect(message).toBe('1. Please enter Phone1\n2. Please enter Valid Email')
+    // The second is one that the browser's own e-mail check would stop before the form's rules.
+    for (const email of ['aishath@mail', 'a b@c.de']) {
+      await field(app, 'Email').fill(email)
+      await profile(app).getByTestId('profile-update').click()
+      const message = await app.answerDialog('Please enter')
+      expect(message, email).toBe('1. Please enter Phone1\n2. Please enter Valid Email')
+    }
     expect(app.requests.some((r) => r.startsWith('Profile/UPDATE'))).toBe(false)
   })
 

@@ -3,7 +3,7 @@
 import type { Db, RightName } from '../framework/feature.ts'
 import { hashPasswordSync } from '../framework/password.ts'
 import { policyFailures, readPolicy } from '../features/core/policy.ts'
-import { FORM_NAMES } from '../features/core/seed.ts'
+import { FORM_NAMES } from '../features/core/schema.ts'
 
 export class AdminError extends Error {
   constructor(message: string) {

@@ -234,8 +234,12 @@ function createLeaveRequest() {
 
   // ------------------------------------------------------------------ the form's changes
 
+  // A date input repeats its change when it loses the focus after the app set its value (the end that a
+  // recomputation gave): a change to the value the form already holds is no change, so no rule runs again.
+
   function fromDateChange(text: string): void {
     const f = model.input
+    if (text === f.FromDateFormatted) return
     f.FromDateFormatted = text
     f.FromDate = dayOf(text)
     if (f.FromDate && hasDate(f.ToDate) && f.ToDate < f.FromDate) {
@@ -248,6 +252,7 @@ function createLeaveRequest() {
 
   function toDateChange(text: string): void {
     const f = model.input
+    if (text === f.ToDateFormatted) return
     f.ToDateFormatted = text
     f.ToDate = dayOf(text)
     if (!f.ToDate || !f.FromDate || f.ToDate < f.FromDate) return
@@ -292,6 +297,18 @@ function createLeaveRequest() {
   /** The user left the picker: with no row chosen, that is the change to no employee. */
   function employeePickerLeft(): void {
     if (!chosenRow(model.picker)) employeeChange(null)
+  }
+
+  /**
+   * The to date the form shows: with no whole day requested the days rule ends the range the day before it
+   * starts, which the form shows as the from date instead (the model and every post keep the rule's date).
+   */
+  function shownToDate(): string {
+    const f = model.input
+    const noDays = wholePart(f.LeaveDays) === 0
+    return noDays && f.ToDateFormatted && f.ToDateFormatted < f.FromDateFormatted
+      ? f.FromDateFormatted
+      : f.ToDateFormatted
   }
 
   /** The dates and the days cannot be edited while the balance is exactly 0. */
@@ -363,6 +380,7 @@ function createLeaveRequest() {
     employeePicked,
     employeePickerLeft,
     inputsDisabled,
+    shownToDate,
     validateForm,
     submitForm,
     cancel,

@@ -12,6 +12,7 @@ const {
   fromDateChange,
   leaveDaysInput,
   leaveTypeChange,
+  shownToDate,
   submitForm,
   toDateChange,
   validateForm,
@@ -129,8 +130,24 @@ describe('showing the form', () => {
       LeaveType: 'Annual',
       FromDate: today,
     })
-    // The server's answer for 0 days: the day before.
+    // The server's answer for 0 days: the day before, which the form shows as the from date.
     expect(appLeave.input.ToDateFormatted).toBe(iso(new Date(day(today).getTime() - 86_400_000)))
+    expect(shownToDate()).toBe(today)
+  })
+
+  it.each([
+    // type, days: the to date shown is the model's from the first whole day on
+    ['Maternity', 0, '2020-03-10'],
+    ['Maternity', 1, '2020-03-10'],
+    ['Maternity', 3, '2020-03-12'],
+    ['Annual', 0, '2020-03-10'],
+  ])('%s for %i days from 10 March shows the to date %s', async (type, days, shown) => {
+    await pickType(type)
+    fromDateChange('2020-03-10')
+    await settle()
+    await typeDays(days)
+    expect(shownToDate()).toBe(shown)
+    expect(appLeave.input.ToDateFormatted).toBe(days === 0 ? '2020-03-09' : shown)
   })
 })
 
@@ -277,6 +294,15 @@ describe('annual leave, counted by the server', () => {
     await settle()
     expect(appLeave.input.LeaveDays).toBe(2.5)
     expect(posted(fake.seen, 'Leave/AdjustDays').at(-1)?.fields.NoOfDays).toBe('2')
+    const settled = figures()
+    expect(settled).toEqual({ to: '2031-03-04', days: 2.5, holidays: 0, total: 2 })
+    // Leaving the fields repeats their changes with the dates the form holds: no rule runs again.
+    const posts = fake.seen.length
+    toDateChange(appLeave.input.ToDateFormatted)
+    fromDateChange(appLeave.input.FromDateFormatted)
+    await settle()
+    expect(fake.seen.length).toBe(posts)
+    expect(figures()).toEqual(settled)
     appLeave.input.Reason = 'Family visit'
     submitForm()
     await settle()

@@ -10,6 +10,7 @@ import { defineFeature } from '../../framework/feature.ts'
 import { scopeClause } from '../../domain/scope.ts'
 import { statement } from '../../framework/db.ts'
 import { sessionOperation } from '../../framework/operation.ts'
+import { seedActingForDemo } from './demo.ts'
 
 function employeesFor(ctx: OpContext<SessionUser>) {
   // One text per kind of scope (own, team, all), so each is prepared once.
@@ -45,10 +46,7 @@ export default defineFeature({
       `,
     },
   ],
-  seedDemo(db, demo) {
-    const hr = demo.employee('hr')
-    db.prepare(`INSERT INTO user_record_scopes (user_id, scope) VALUES (?, 'all')`).run(hr.userId)
-  },
+  seedDemo: seedActingForDemo,
   operations: {
     // The request forms' picker (Module=Mobile): the shown text is CommonEmpNo, "E0012 - Aishath Rasheed".
     'UserControl/Employee_Read': sessionOperation({

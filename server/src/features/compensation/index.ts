@@ -308,7 +308,7 @@ const availableLeaves = sessionOperation({
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'compensation',
-  dependsOn: ['acting-for', 'core', 'leave', 'notifications'],
+  dependsOn: ['acting-for', 'attendance', 'core', 'leave', 'notifications'],
   // After the leave feature, whose calendar and leave_requests it books on.
   migrations: [
     {

@@ -6,111 +6,12 @@
 // searchable fields case-folded in one text, so the app's search ("or" of seven "contains") is a single
 // comparison per listing instead of seven.
 
-import { defineFeature, readDataSource, type Db, type DemoContext } from '../../framework/feature.ts'
-import { seededRandom } from '../../framework/demo-context.ts'
+import { defineFeature, readDataSource, type Db } from '../../framework/feature.ts'
 import { statement } from '../../framework/db.ts'
 import { sessionOperation } from '../../framework/operation.ts'
 import { SEARCH_FIELDS } from '../../../../shared/directory.ts'
-
-export interface DirectoryListing {
-  Emp_ID: string
-  CommanName: string
-  FullName: string
-  Department: string
-  Designation: string
-  MobileNo: string
-  PhoneNo: string
-  Official_Email: string
-}
-
-// Separates the folded fields in the search text; it is taken out of every stored value, so a search text
-// without it matches the joined text exactly when it matches one of the fields.
-const SEPARATOR = '\u001f'
-const fold = (text: string) => text.toLowerCase()
-const clean = (v: unknown) => String(v ?? '').replaceAll(SEPARATOR, ' ')
-
-function listingValues(l: DirectoryListing) {
-  const v = {
-    emp_id: clean(l.Emp_ID),
-    common_name: clean(l.CommanName),
-    full_name: clean(l.FullName),
-    department: clean(l.Department),
-    designation: clean(l.Designation),
-    mobile_no: clean(l.MobileNo),
-    phone_no: clean(l.PhoneNo),
-    official_email: clean(l.Official_Email),
-  }
-  const searched = [
-    v.emp_id,
-    v.department,
-    v.mobile_no,
-    v.phone_no,
-    v.designation,
-    v.official_email,
-    v.full_name,
-  ]
-  return { ...v, search_text: fold(searched.join(SEPARATOR)) }
-}
-
-const INSERT_LISTING = `INSERT INTO directory (employee_id, emp_id, common_name, full_name, department, designation,
-  mobile_no, phone_no, official_email, search_text) VALUES (@employee_id, @emp_id, @common_name, @full_name,
-  @department, @designation, @mobile_no, @phone_no, @official_email, @search_text)`
-
-/** Adds listings that are not employees of this organisation. */
-export function addDirectoryListings(db: Db, listings: DirectoryListing[]): void {
-  const insert = statement(db, INSERT_LISTING)
-  db.transaction(() => {
-    for (const l of listings) insert.run({ employee_id: null, ...listingValues(l) })
-  })()
-}
-
-/** Brings the employees' listings in step with the employee records when a change marked them stale. */
-function refreshEmployeeListings(db: Db): void {
-  const state = statement(db, 'SELECT stale FROM directory_state WHERE id = 1').get() as
-    { stale: number } | undefined
-  if (!state?.stale) return
-  db.transaction(() => {
-    const phones = new Map(
-      (
-        statement(db, 'SELECT employee_id, phone_no FROM directory WHERE employee_id IS NOT NULL').all() as {
-          employee_id: number
-          phone_no: string
-        }[]
-      ).map((r) => [r.employee_id, r.phone_no]),
-    )
-    const employees = statement(
-      db,
-      `SELECT e.id, e.common_emp_no, e.full_name, e.designation, e.mobile, e.email, COALESCE(d.name, '') AS department
-         FROM employees e LEFT JOIN departments d ON d.id = e.department_id WHERE e.is_active = 1`,
-    ).all() as {
-      id: number
-      common_emp_no: string
-      full_name: string
-      designation: string
-      mobile: string
-      email: string
-      department: string
-    }[]
-    statement(db, 'DELETE FROM directory WHERE employee_id IS NOT NULL').run()
-    const insert = statement(db, INSERT_LISTING)
-    for (const e of employees) {
-      insert.run({
-        employee_id: e.id,
-        ...listingValues({
-          Emp_ID: e.common_emp_no,
-          CommanName: e.full_name,
-          FullName: e.full_name,
-          Department: e.department,
-          Designation: e.designation,
-          MobileNo: e.mobile,
-          PhoneNo: phones.get(e.id) ?? '',
-          Official_Email: e.email,
-        }),
-      })
-    }
-    statement(db, 'UPDATE directory_state SET stale = 0 WHERE id = 1').run()
-  })()
-}
+import { fold, refreshEmployeeListings, SEPARATOR, type DirectoryListing } from './listings.ts'
+import { seedContactsDemo } from './demo.ts'
 
 /** The needle of the app's search, when the filter is exactly its "or" group of seven "contains". */
 function searchNeedle(filterText: string | undefined): string | null {
@@ -204,119 +105,6 @@ const readDirectory = sessionOperation({
   },
 })
 
-// Demo listings of the group's other properties; HR_DEMO_DIRECTORY sets how many (the bench asks for 10,000).
-const PROPERTIES = [
-  'Kestrova Lagoon',
-  'Kestrova Reef',
-  'Kestrova City Hotel',
-  'Group Office',
-  'Kestrova Atoll Villas',
-]
-const DEPARTMENTS = [
-  'Front Office',
-  'Housekeeping',
-  'Food and Beverage',
-  'Kitchen',
-  'Spa',
-  'Engineering',
-  'Finance',
-  'Human Resources',
-  'Security',
-  'Marine',
-  'Recreation',
-  'Transport',
-]
-const DESIGNATIONS: Record<string, string[]> = {
-  'Front Office': ['Guest Service Agent', 'Front Office Supervisor', 'Night Auditor', 'Butler'],
-  Housekeeping: ['Room Attendant', 'Laundry Attendant', 'Housekeeping Supervisor'],
-  'Food and Beverage': ['Waiter', 'Bartender', 'Restaurant Supervisor', 'Sommelier'],
-  Kitchen: ['Commis Chef', 'Chef de Partie', 'Sous Chef', 'Steward'],
-  Spa: ['Therapist', 'Spa Receptionist', 'Spa Manager'],
-  Engineering: ['Electrician', 'Plumber', 'AC Technician', 'Chief Engineer'],
-  Finance: ['Accountant', 'Cashier', 'Purchasing Officer'],
-  'Human Resources': ['HR Officer', 'Training Coordinator', 'HR Manager'],
-  Security: ['Security Officer', 'Security Supervisor'],
-  Marine: ['Boat Captain', 'Boat Crew', 'Dive Instructor'],
-  Recreation: ['Activities Host', 'Water Sports Attendant'],
-  Transport: ['Driver', 'Transport Coordinator'],
-}
-const FIRST = ['Mohamed', 'Ahmed', 'Aishath', 'Mariyam', 'Ibrahim', 'Fathimath', 'Ali', 'Hawwa', 'Hassan']
-const MORE_FIRST = [
-  'Aminath',
-  'Zeena',
-  'Ismail',
-  'Hussain',
-  'Shifa',
-  'Moosa',
-  'Nasreena',
-  'Adam',
-  'Raufa',
-  'Yoosuf',
-]
-const LAST = [
-  'Rasheed',
-  'Naseem',
-  'Shareef',
-  'Waheed',
-  'Saeed',
-  'Didi',
-  'Manik',
-  'Zahir',
-  'Hameed',
-  'Latheef',
-]
-const MORE_LAST = [
-  'Shakir',
-  'Faiz',
-  'Riyaz',
-  'Nizar',
-  'Fahmy',
-  'Sameer',
-  'Haleem',
-  'Jaleel',
-  'Niyaz',
-  'Ashraf',
-]
-
-const DEFAULT_DEMO_LISTINGS = 2400
-
-/** Deterministic directory listings of the group's other properties. */
-function demoListings(count: number, demo: Pick<DemoContext, 'random' | 'pick'>): DirectoryListing[] {
-  const listings: DirectoryListing[] = []
-  for (let i = 1; i <= count; i++) {
-    const first = demo.pick([...FIRST, ...MORE_FIRST])
-    const last = demo.pick([...LAST, ...MORE_LAST])
-    const department = demo.pick(DEPARTMENTS)
-    const property = PROPERTIES[i % PROPERTIES.length]
-    const site = property.replace(/[^A-Za-z]/g, '').toLowerCase()
-    listings.push({
-      Emp_ID: `G${String(i).padStart(5, '0')}`,
-      CommanName: `${first} ${last}`,
-      FullName: `${first} ${demo.pick([...LAST, ...MORE_LAST])} ${last}`,
-      Department: `${department} - ${property}`,
-      Designation: demo.pick(DESIGNATIONS[department]),
-      MobileNo:
-        demo.random() < 0.1 ? '' : `${demo.pick(['77', '79', '96', '97'])}${String(i * 37).padStart(5, '0')}`,
-      PhoneNo: demo.random() < 0.5 ? '' : `66${String(10000 + i).slice(-5)}`,
-      Official_Email:
-        demo.random() < 0.15
-          ? ''
-          : `${first}.${last}${i}@${site}.example.com`.toLowerCase().replace(/\s+/g, ''),
-    })
-  }
-  return listings
-}
-
-function seedDirectory(db: Db) {
-  // A generator of its own, so the listings do not shift the demo data of the features seeded after this one.
-  const random = seededRandom(5200)
-  const demo = { random, pick: <T>(items: readonly T[]) => items[Math.floor(random() * items.length)] }
-  const wanted = Number(process.env.HR_DEMO_DIRECTORY ?? DEFAULT_DEMO_LISTINGS)
-  const count = Number.isInteger(wanted) && wanted >= 0 ? wanted : DEFAULT_DEMO_LISTINGS
-  addDirectoryListings(db, demoListings(count, demo))
-  refreshEmployeeListings(db)
-}
-
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'contacts',
@@ -389,7 +177,7 @@ export default defineFeature({
       `,
     },
   ],
-  seedDemo: seedDirectory,
+  seedDemo: seedContactsDemo,
   operations: {
     'General/Hotline_Read': readDirectory,
   },

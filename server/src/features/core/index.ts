@@ -3,7 +3,7 @@
 import { defineFeature } from '../../framework/feature.ts'
 import { authOperations } from './auth.ts'
 import { coreMigrations } from './schema.ts'
-import { seedCoreDemo } from './seed.ts'
+import { seedCoreDemo } from './demo.ts'
 
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({

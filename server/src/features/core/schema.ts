@@ -3,6 +3,18 @@
 
 import type { Migration } from '../../framework/feature.ts'
 
+/** The request forms that rights are given on (user_rights.form_name). */
+export const FORM_NAMES = [
+  'ADJUSTMENT',
+  'GATEPASS',
+  'ONDUTY',
+  'SHIFTADJUST',
+  'OVERTIME',
+  'STAFF_RELEASE',
+  'COMPENSATION',
+  'CONTACTS',
+] as const
+
 export const coreMigrations: Migration[] = [
   {
     id: 'core-001-organisation',

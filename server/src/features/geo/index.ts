@@ -4,21 +4,12 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import {
-  defineFeature,
-  isoDay,
-  parseWireDateTime,
-  Refusal,
-  shownDay,
-  type Db,
-} from '../../framework/feature.ts'
+import { defineFeature, parseWireDateTime, Refusal, type Db } from '../../framework/feature.ts'
 import { field, sessionOperation } from '../../framework/operation.ts'
-import { keepNotice } from '../notifications/index.ts'
-import { holidaysBetween } from '../attendance/sources.ts'
-import { plannedDays } from '../attendance/schedule.ts'
-import { DEMO_USERS } from '../core/seed.ts'
 import { fenceContains, parseFence, parsePositionText, type FenceRow } from '../../../../shared/geofence.ts'
 import { hasTable, statement } from '../../framework/db.ts'
+import { fencesOf, keepCheckInNotice, type FenceRecord } from './fences.ts'
+import { seedGeoDemo } from './demo.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OFFICE_ICON = join(here, '..', '..', '..', 'assets', 'officeicon.png')
@@ -34,58 +25,6 @@ const clockMessage = (minutes: number) =>
 const SESSIONS: Record<string, string> = { IN: 'Shift Start', OUT: 'Shift End' }
 const PUNCH_SESSIONS = ['Shift Start', 'Shift End', 'Break']
 
-interface FenceRecord {
-  id: number
-  site_id: number
-  site_name: string
-  event_type: string
-  drawing_mode: string
-  remarks: string
-}
-
-/** The active fences of the employee's work sites, in site and fence order. */
-function fencesOf(db: Db, employeeId: number): FenceRecord[] {
-  return statement(
-    db,
-    `SELECT f.id, f.site_id, s.name AS site_name, f.event_type, f.drawing_mode, f.remarks
-         FROM geo_fences f
-         JOIN work_sites s ON s.id = f.site_id
-         JOIN employee_work_sites es ON es.site_id = f.site_id AND es.employee_id = ?
-        WHERE f.is_active = 1
-        ORDER BY s.id, f.id`,
-  ).all(employeeId) as FenceRecord[]
-}
-
-/**
- * The way into the screen, which has no dashboard tile: one notice for each employee with a fence, renewed on
- * each of his working days (back at the top of the list, dated by the first read of the day); on a day off it
- * stays as it was.
- */
-function keepCheckInNotice(db: Db, employeeId: number, now: Date): void {
-  const sites = [...new Set(fencesOf(db, employeeId).map((f) => f.site_name))]
-  if (!sites.length) return
-  const day = isoDay(now)
-  const planned = plannedDays(db, employeeId, day, day)[0]
-  const working = !!planned && !planned.isWeekOff && !holidaysBetween(db, day, day).has(day)
-  const where = sites.join(' or ')
-  keepNotice(
-    db,
-    'geoattendance',
-    {
-      recipientId: employeeId,
-      aboutId: employeeId,
-      type: 'Geo Attendance',
-      details: working
-        ? `Check in and out by position today, ${shownDay(day)}, at ${where}.`
-        : `You can check in and out by position at ${where}.`,
-      icon: 'location',
-      link: 'geoattendance',
-      at: now,
-    },
-    working ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : undefined,
-  )
-}
-
 const asRow = (f: FenceRecord): FenceRow => ({
   EventType: f.event_type,
   DrawingMode: f.drawing_mode,
@@ -99,19 +38,10 @@ function toleranceMinutes(db: Db): number {
   return Number.isFinite(minutes) && minutes >= 0 ? minutes : 10
 }
 
-// Demo sites in Malé: the head office as a circle, the harbour site as a polygon along the north harbour.
-const HEAD_OFFICE = { lat: 4.17355, lng: 73.50935 }
-const HARBOUR = [
-  { lat: 4.17882, lng: 73.50585 },
-  { lat: 4.17898, lng: 73.50802 },
-  { lat: 4.17806, lng: 73.50816 },
-  { lat: 4.17792, lng: 73.50598 },
-]
-
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'geo',
-  dependsOn: ['core', 'notifications', 'shifts'],
+  dependsOn: ['attendance', 'core', 'notifications', 'shifts'],
   migrations: [
     {
       id: 'geo-001-fences-and-punches',
@@ -153,34 +83,7 @@ export default defineFeature({
     },
   ],
 
-  seedDemo(db, demo) {
-    const site = statement(db, 'INSERT INTO work_sites (name) VALUES (?)')
-    const fence = statement(
-      db,
-      'INSERT INTO geo_fences (site_id, event_type, drawing_mode, remarks) VALUES (?, ?, ?, ?)',
-    )
-    const headOffice = Number(site.run('Head Office').lastInsertRowid)
-    const harbour = Number(site.run('North Harbour Site').lastInsertRowid)
-    fence.run(headOffice, 'circle', JSON.stringify([HEAD_OFFICE, 150]), 'Head Office')
-    fence.run(harbour, 'polygon', JSON.stringify(HARBOUR), 'North Harbour Site')
-
-    // Everyone works from the head office; operations and engineering staff also at the harbour.
-    const assign = statement(db, 'INSERT INTO employee_work_sites (employee_id, site_id) VALUES (?, ?)')
-    const harbourDepartments = new Set(
-      (
-        statement(db, `SELECT id FROM departments WHERE name IN ('Operations', 'Engineering')`).all() as {
-          id: number
-        }[]
-      ).map((d) => d.id),
-    )
-    for (const e of demo.employees()) {
-      assign.run(e.id, headOffice)
-      if (harbourDepartments.has(e.departmentId)) assign.run(e.id, harbour)
-    }
-
-    // The screen has no dashboard tile: its notice is the way in.
-    for (const user of DEMO_USERS) keepCheckInNotice(db, demo.employee(user).id, demo.now)
-  },
+  seedDemo: seedGeoDemo,
 
   standingNotices: keepCheckInNotice,
 

@@ -11,6 +11,8 @@ import {
 } from '../../framework/feature.ts'
 import { statement } from '../../framework/db.ts'
 import { field, sessionOperation } from '../../framework/operation.ts'
+import { ABOUT_US_KEY, DEFAULT_ABOUT_US } from './about-us.ts'
+import { seedHomeDemo } from './demo.ts'
 
 /** Every module the app maps onto a badge, in the order the reply lists them. */
 export const DASHBOARD_MODULES = [
@@ -23,22 +25,6 @@ export const DASHBOARD_MODULES = [
   'Leave',
   'GatePass',
 ] as const
-
-export const ABOUT_US_KEY = 'AboutUs'
-
-const DEFAULT_ABOUT_US = `<h3>HR Kestrova</h3>
-<p>HR Kestrova is the employee self-service app of your HR department: file and follow leave and attendance
-requests, read your time sheet, pay slips and announcements, and keep your contact details up to date.</p>
-<p>Questions about your records go to the HR office.</p>`
-
-const DEMO_ABOUT_US = `<h3>HR Kestrova at Kestrova Island Resort</h3>
-<p>Our self-service app puts the HR office in your pocket. From the dashboard you can:</p>
-<ul>
-  <li>request <strong>leave</strong> and follow it through the section, department and HR approvals;</li>
-  <li>file attendance adjustments, gate passes, on-duty days and over time;</li>
-  <li>read your <em>time sheet</em>, pay slips and the resort's announcements.</li>
-</ul>
-<p>HR office: Staff Village, Block B, open 08:00 to 16:00, Sunday to Thursday.</p>`
 
 /** A count as a whole number of at least 0, whatever a supplier returns. */
 function wholeCount(value: unknown): number {
@@ -72,9 +58,7 @@ export default defineFeature({
       },
     },
   ],
-  seedDemo(db) {
-    statement(db, 'UPDATE settings SET value = ? WHERE key = ?').run(DEMO_ABOUT_US, ABOUT_US_KEY)
-  },
+  seedDemo: seedHomeDemo,
   operations: {
     'Portal/GetNotifications': sessionOperation({
       fields: { RefID: field.numberOr(0) },

@@ -32,7 +32,7 @@ export interface TypeBalance {
   entitled: number
   taken: number
   pending: number
-  /** entitled - taken - pending */
+  /** entitled - taken - pending, and at least 0 */
   balance: number
 }
 
@@ -70,7 +70,9 @@ export function typeBalance(
     entitled: round2(entitled),
     taken: round2(used.taken),
     pending: round2(used.pending),
-    balance: round2(entitled - used.taken - used.pending),
+    // Never below nothing left: a type without an allowance of its own (compensation days are earned by
+    // worked holidays, no pay has none) or an entitlement lowered after it was taken.
+    balance: round2(Math.max(0, entitled - used.taken - used.pending)),
   }
 }
 

@@ -14,7 +14,7 @@ import {
 } from '../../framework/operation.ts'
 import { SELECT_EMPLOYEE } from '../../domain/register.ts'
 import { canActFor, scopeClause } from '../../domain/scope.ts'
-import { notifyRequestEvent } from '../notifications/index.ts'
+import { notifyRequestEvent } from '../notifications/notices.ts'
 import { typeBalance, leaveType, type LeaveType } from './balance.ts'
 import { countRange, daysBetween } from './calendar.ts'
 import { fromDateField, mayActFor, toDateField } from './fields.ts'

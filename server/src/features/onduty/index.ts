@@ -3,11 +3,11 @@
 // leave of the type "ON DUTY" with its number of days; the server counts the days itself. A record belongs
 // to the month of its FromDate. Approved on-duty days show as "OD" in the time sheet.
 
-import type { Db, DemoContext } from '../../framework/feature.ts'
-import { defineFeature, isoDay, jdate, Refusal, wireDay, shownDay } from '../../framework/feature.ts'
+import { defineFeature, jdate, Refusal, wireDay, shownDay } from '../../framework/feature.ts'
 import { field } from '../../framework/operation.ts'
 import { dayCount } from '../attendance/days.ts'
 import { defineRegister, registerColumns, type RegisterRow } from '../../domain/register.ts'
+import { seedOnDutyDemo } from './demo.ts'
 
 const ON_DUTY = 'ON DUTY'
 export const TO_BEFORE_FROM = 'To Date can not be before From Date.'
@@ -59,7 +59,7 @@ const onDuty = defineRegister({
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'onduty',
-  dependsOn: ['acting-for', 'core', 'notifications'],
+  dependsOn: ['acting-for', 'attendance', 'core', 'notifications'],
   migrations: [
     {
       id: 'onduty-001-table',
@@ -87,55 +87,5 @@ export default defineFeature({
     'Leave/Approve_SOD': onDuty.approve,
     'Leave/UnApprove_SOD': onDuty.unapprove,
   },
-  seedDemo: seedOnDuty,
+  seedDemo: seedOnDutyDemo,
 })
-
-const REASONS = [
-  'Airport transfer duty for the arriving guest group.',
-  'Training course at the head office in Male.',
-  'Collecting supplies from the warehouse on Thilafushi.',
-  'Visa and work-permit renewals at the immigration office.',
-  'Resort stand at the travel fair.',
-  'Accompanying a guest to the hospital in Male.',
-  'First-aid refresher course.',
-]
-
-function seedOnDuty(db: Db, demo: DemoContext): void {
-  // The supervisor's team, whose requests she decides.
-  const approver = demo.employee('supervisor')
-  const staff = demo.employees().filter((e) => e.supervisorId === approver.id)
-  const insert = db.prepare(
-    `INSERT INTO on_duty_requests (employee_id, entered_at, entered_by, approved_by, approved_at, from_date,
-       to_date, total_days, reason, task_assigned_by)
-     VALUES (@employee, @entered, @enteredBy, @approvedBy, @approvedAt, @from, @to, @days, @reason, @assigned)`,
-  )
-  const now = demo.now
-  const own = demo.employee('employee').id
-  // This month and the two before it: the demo employee every month, the others about every other month.
-  for (let back = 0; back < 3; back++) {
-    for (const e of staff) {
-      if (e.id !== own && demo.random() < 0.5) continue
-      // The demo employee's request of this month lies in its first days, so it is filed already.
-      const first = e.id === own && back === 0 ? 8 : 25
-      const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * first))
-      const days = 1 + Math.floor(demo.random() * 3)
-      const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days - 1)
-      const entered = new Date(from.getTime() - (1 + Math.floor(demo.random() * 6)) * 86_400_000)
-      entered.setHours(8 + Math.floor(demo.random() * 9), Math.floor(demo.random() * 60))
-      if (entered >= now) continue
-      const approved = back > 0 || demo.random() < 0.5
-      insert.run({
-        employee: e.id,
-        entered: entered.getTime(),
-        enteredBy: e.userId,
-        approvedBy: approved ? approver.id : null,
-        approvedAt: approved ? Math.min(now.getTime(), entered.getTime() + 86_400_000) : null,
-        from: isoDay(from),
-        to: isoDay(to),
-        days,
-        reason: demo.pick(REASONS),
-        assigned: e.supervisorId,
-      })
-    }
-  }
-}

@@ -2,12 +2,12 @@
 // earlier than From runs past midnight) with remarks. The server works out the worked hours from the two
 // times itself. A record belongs to the month of its ScheduledDate. docs/protocol/overtime.md.
 
-import type { Db, DemoContext } from '../../framework/feature.ts'
-import { defineFeature, isoDay, jdate, timeSpan, wireDay, shownDay } from '../../framework/feature.ts'
+import { defineFeature, jdate, timeSpan, wireDay, shownDay } from '../../framework/feature.ts'
 import { field } from '../../framework/operation.ts'
-import { clockMinutes, clockSpanFields, spanMinutes, spanWords, storedSpan } from '../../domain/clock-span.ts'
+import { clockSpanFields, spanWords, storedSpan } from '../../domain/clock-span.ts'
 import { defineRegister, registerColumns, type RegisterRow } from '../../domain/register.ts'
 import { OVERTIME_REMARKS_MAX } from '../../../../shared/text-limits.ts'
+import { seedOvertimeDemo } from './demo.ts'
 
 const MAX_REMARKS = OVERTIME_REMARKS_MAX
 
@@ -94,75 +94,5 @@ export default defineFeature({
     'Attendance/OT_Approve': overtime.approve,
     'Attendance/OT_UnApprove': overtime.unapprove,
   },
-  seedDemo: seedOvertime,
+  seedDemo: seedOvertimeDemo,
 })
-
-const REMARKS = [
-  'Stayed back for the late arrival of the seaplane guests.',
-  'Covered the evening shift of a colleague on sick leave.',
-  'Inventory count after the close of the restaurant.',
-  'Gala dinner set-up on the beach.',
-  'Night audit handover took longer because of the system update.',
-  'Helped with the transfer of luggage from the late speedboat.',
-]
-
-// Spans after the usual shifts, some running past midnight.
-const SPANS: [string, string][] = [
-  ['17:00', '19:30'],
-  ['17:15', '20:00'],
-  ['15:00', '18:45'],
-  ['22:00', '01:30'],
-  ['19:00', '23:00'],
-  ['23:00', '02:15'],
-]
-
-function seedOvertime(db: Db, demo: DemoContext): void {
-  const employee = demo.employee('employee')
-  const supervisor = demo.employee('supervisor')
-  const team = demo
-    .employees()
-    .filter((e) => e.sectionId === employee.sectionId && e.id !== supervisor.id)
-    .slice(0, 6)
-  const insert = db.prepare(
-    `INSERT INTO overtime_requests (employee_id, entered_at, entered_by, approved_by, approved_at, ot_date,
-       from_time, to_time, worked_minutes, remarks, task_assigned_by)
-     VALUES (@employee, @entered, @enteredBy, @approvedBy, @approvedAt, @day, @from, @to, @worked, @remarks,
-       (SELECT supervisor_id FROM employees WHERE id = @employee))`,
-  )
-  const now = demo.now
-  const add = (
-    who: number,
-    userId: number | null,
-    daysAgo: number,
-    span: [string, string],
-    approved: boolean,
-  ) => {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo)
-    const entered = new Date(day.getTime() + 30 * 3_600_000)
-    if (entered >= now) entered.setTime(now.getTime() - 3_600_000)
-    const from = clockMinutes(span[0])!
-    const to = clockMinutes(span[1])!
-    insert.run({
-      employee: who,
-      entered: entered.getTime(),
-      enteredBy: userId,
-      approvedBy: approved ? supervisor.id : null,
-      approvedAt: approved ? Math.min(now.getTime() - 60_000, entered.getTime() + 6 * 3_600_000) : null,
-      day: isoDay(day),
-      from: span[0],
-      to: span[1],
-      worked: spanMinutes(from, to),
-      remarks: demo.pick(REMARKS),
-    })
-  }
-  // The approved request that the demo employee's notification tells of (2:30 hours, 40 days ago).
-  add(employee.id, employee.userId, 40, ['17:00', '19:30'], true)
-  add(employee.id, employee.userId, 3, ['22:00', '01:30'], false)
-  for (let back = 0; back < 60; back += 6) {
-    for (const e of team) {
-      if (e.id === employee.id || demo.random() < 0.6) continue
-      const daysAgo = back + 1 + Math.floor(demo.random() * 5)
-      add(e.id, e.userId, daysAgo, demo.pick(SPANS), daysAgo > 10 || demo.random() < 0.3)
-    }
-  }
-}

@@ -3,13 +3,14 @@
 // shift replaces the planned one on those days in the duty roster and the time sheet (the week-offs of the
 // plan stay as they are).
 
-import type { Db, DemoContext, OpContext, SessionUser } from '../../framework/feature.ts'
-import { defineFeature, isoDay, jdate, Refusal, wireDay } from '../../framework/feature.ts'
+import type { OpContext, SessionUser } from '../../framework/feature.ts'
+import { defineFeature, jdate, Refusal, wireDay } from '../../framework/feature.ts'
 import { field, sessionOperation } from '../../framework/operation.ts'
 import { statement } from '../../framework/db.ts'
 import { defineRegister, registerColumns, type RegisterRow } from '../../domain/register.ts'
 import { describeRange, TO_BEFORE_FROM } from '../onduty/index.ts'
-import { notifyRosterChange } from '../shifts/index.ts'
+import { notifyRosterChange } from '../shifts/roster-notices.ts'
+import { seedDutyAdjustmentDemo } from './demo.ts'
 
 const SELECT_SHIFT = 'Please enter Shifts'
 
@@ -121,58 +122,5 @@ export default defineFeature({
     'Shift/ShiftAdj_Approve': dutyAdjustments.approve,
     'Shift/ShiftAdj_UnApprove': dutyAdjustments.unapprove,
   },
-  seedDemo: seedDutyAdjustments,
+  seedDemo: seedDutyAdjustmentDemo,
 })
-
-// The supervisor's team works the front office's morning and evening shifts; adjustments swap between them.
-const REASONS: [string, string][] = [
-  ['EVE', 'Covering the evening shift while a colleague is on leave.'],
-  ['MOR', 'Morning shift for the guest arrival week.'],
-  ['EVE', 'Evening cover for the gala dinner.'],
-  ['MOR', 'Swapped shifts with a colleague for a family event.'],
-  ['MOR', 'Morning cover for the early airport arrivals.'],
-  ['EVE', 'Evening shift for the late check-in group.'],
-]
-
-function seedDutyAdjustments(db: Db, demo: DemoContext): void {
-  const shiftIds = new Map(
-    (db.prepare('SELECT id, code FROM shifts').all() as { id: number; code: string }[]).map((s) => [
-      s.code,
-      s.id,
-    ]),
-  )
-  if (shiftIds.size === 0) return
-  // The supervisor's team, whose requests she decides.
-  const approver = demo.employee('supervisor')
-  const staff = demo.employees().filter((e) => e.supervisorId === approver.id)
-  const insert = db.prepare(
-    `INSERT INTO duty_adjustments (employee_id, entered_at, entered_by, approved_by, approved_at, from_date,
-       to_date, shift_id, reason)
-     VALUES (@employee, @entered, @enteredBy, @approvedBy, @approvedAt, @from, @to, @shift, @reason)`,
-  )
-  const now = demo.now
-  for (let back = 0; back < 3; back++) {
-    for (const e of staff) {
-      if (demo.random() < 0.45) continue
-      const [code, reason] = demo.pick(REASONS)
-      const shift = shiftIds.get(code) ?? [...shiftIds.values()][0]
-      const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * 24))
-      const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + Math.floor(demo.random() * 5))
-      const entered = new Date(from.getTime() - (2 + Math.floor(demo.random() * 5)) * 86_400_000)
-      entered.setHours(8 + Math.floor(demo.random() * 9), Math.floor(demo.random() * 60))
-      if (entered >= now) continue
-      const approved = back > 0 || demo.random() < 0.4
-      insert.run({
-        employee: e.id,
-        entered: entered.getTime(),
-        enteredBy: e.userId,
-        approvedBy: approved ? approver.id : null,
-        approvedAt: approved ? Math.min(now.getTime(), entered.getTime() + 86_400_000) : null,
-        from: isoDay(from),
-        to: isoDay(to),
-        shift,
-        reason,
-      })
-    }
-  }
-}

@@ -1,21 +1,14 @@
 // Shifts and the duty roster: the shifts of the organisation, each employee's shift plan (a shift and the
 // week-off days, from a day on), and Shift/ShiftHistory_Read, the planned days of one attendance period.
 
-import {
-  defineFeature,
-  isoDay,
-  shownDay,
-  wireDay,
-  type Db,
-  type DemoContext,
-} from '../../framework/feature.ts'
-import { addDays, attendancePeriod, weekday } from '../attendance/days.ts'
+import { defineFeature, wireDay } from '../../framework/feature.ts'
+import { attendancePeriod } from '../attendance/days.ts'
 import { employeeField, targetEmployee } from '../attendance/employee.ts'
 import { statement } from '../../framework/db.ts'
 import { FieldRefusal, sessionOperation, type FieldReader } from '../../framework/operation.ts'
 import { plannedDays } from '../attendance/schedule.ts'
-import { DEMO_USERS } from '../core/seed.ts'
-import { addNotification, keepNotice } from '../notifications/index.ts'
+import { keepRosterNotice } from './roster-notices.ts'
+import { seedShiftDemo } from './demo.ts'
 
 const INVALID_MONTH = 'Please select a valid month.'
 
@@ -31,49 +24,10 @@ const periodField: FieldReader<{ first: string; last: string }> = {
 /** "HH:mm" as the roster sends times of day: "HH:mm:ss". */
 const clockTime = (hhmm: string) => `${hhmm}:00`
 
-/** "December 2026" of a month "yyyy-MM". */
-const monthName = (month: string) =>
-  new Date(Number(month.slice(0, 4)), Number(month.slice(5)) - 1, 1).toLocaleString('en-US', {
-    month: 'long',
-    year: 'numeric',
-  })
-
-/**
- * The roster of the month the duty roster opens on counts as published when its attendance period begins: each
- * employee with planned days in it gets one notice for the month, made at his first read of the list in it.
- */
-function keepRosterNotice(db: Db, employeeId: number, now: Date): void {
-  const month = isoDay(now).slice(0, 7)
-  const period = attendancePeriod(month)!
-  if (!plannedDays(db, employeeId, period.first, period.last).length) return
-  keepNotice(db, `dutyroster-${month}`, {
-    recipientId: employeeId,
-    aboutId: employeeId,
-    type: 'Duty Roster',
-    details: `Your duty roster for ${monthName(month)} (${shownDay(period.first)} to ${shownDay(period.last)}) is published.`,
-    icon: 'calendar-number',
-    link: 'dutyroster',
-    at: now,
-  })
-}
-
-/** Tells the employee that approved changes to his shifts (a duty adjustment) changed his roster. */
-export function notifyRosterChange(db: Db, employeeId: number, details: string, at: Date): void {
-  addNotification(db, {
-    recipientId: employeeId,
-    aboutId: employeeId,
-    type: 'Duty Roster',
-    details,
-    icon: 'calendar-number',
-    link: 'dutyroster',
-    at,
-  })
-}
-
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'shifts',
-  dependsOn: ['core', 'notifications'],
+  dependsOn: ['attendance', 'core', 'notifications'],
   migrations: [
     {
       id: 'shifts-001-shifts-and-plans',
@@ -106,10 +60,7 @@ export default defineFeature({
       sql: `DELETE FROM settings WHERE key = 'WeekOffDays';`,
     },
   ],
-  seedDemo(db, demo) {
-    seedShifts(db, demo)
-    for (const user of DEMO_USERS) keepRosterNotice(db, demo.employee(user).id, demo.now)
-  },
+  seedDemo: seedShiftDemo,
   standingNotices: keepRosterNotice,
   operations: {
     'Shift/ShiftHistory_Read': sessionOperation({
@@ -138,68 +89,3 @@ export default defineFeature({
     }),
   },
 })
-
-const SHIFTS = [
-  { code: 'GEN', name: 'General', start: '08:00', end: '17:00', brk: 60, grace: 10, isDefault: 1 },
-  { code: 'MOR', name: 'Morning', start: '07:00', end: '15:00', brk: 30, grace: 5, isDefault: 0 },
-  { code: 'MID', name: 'Mid Day', start: '11:00', end: '19:00', brk: 30, grace: 5, isDefault: 0 },
-  { code: 'EVE', name: 'Evening', start: '15:00', end: '23:00', brk: 30, grace: 5, isDefault: 0 },
-  { code: 'NGT', name: 'Night', start: '23:00', end: '07:00', brk: 30, grace: 5, isDefault: 0 },
-]
-
-// Who works what: office sections the general shift (Friday and Saturday off), the resort's operations
-// in shifts, some rotating weekly between two.
-const SECTION_SHIFTS: Record<string, string[]> = {
-  'Front Office': ['MOR', 'EVE'],
-  Housekeeping: ['MOR'],
-  'Food and Beverage': ['MID', 'EVE'],
-  Maintenance: ['MOR', 'EVE'],
-}
-const ROTATING_WEEK_OFFS = ['5,6', '6,0', '0,1', '4,5']
-
-function seedShifts(db: Db, demo: DemoContext): void {
-  const addShift = db.prepare(
-    `INSERT INTO shifts (code, name, start_time, end_time, break_minutes, grace_minutes, is_default)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const ids = new Map<string, number>()
-  for (const s of SHIFTS) {
-    ids.set(
-      s.code,
-      Number(addShift.run(s.code, s.name, s.start, s.end, s.brk, s.grace, s.isDefault).lastInsertRowid),
-    )
-  }
-  const sections = new Map(
-    (db.prepare('SELECT id, name FROM sections').all() as { id: number; name: string }[]).map((s) => [
-      s.id,
-      s.name,
-    ]),
-  )
-  const designation = db.prepare('SELECT designation FROM employees WHERE id = ?')
-  const addPlan = db.prepare(
-    'INSERT INTO shift_plans (employee_id, from_date, shift_id, week_off_days) VALUES (?, ?, ?, ?)',
-  )
-  const today = isoDay(demo.now)
-  // Plans from four months back to two months ahead; rotations change on Sundays.
-  let sunday = addDays(today, -120)
-  sunday = addDays(sunday, -weekday(sunday))
-  const until = addDays(today, 62)
-  const demoUsers = new Set(['employee', 'supervisor', 'hod', 'hr', 'admin'])
-  for (const e of demo.employees()) {
-    const section = sections.get(e.sectionId) ?? ''
-    const title = (designation.get(e.id) as { designation: string } | undefined)?.designation ?? ''
-    const isHead = e.userName === 'supervisor' || e.userName === 'hod'
-    const pattern =
-      title === 'Night Auditor' ? ['NGT'] : isHead ? ['GEN'] : (SECTION_SHIFTS[section] ?? ['GEN'])
-    const weekOffs =
-      pattern[0] === 'GEN' || (e.userName && demoUsers.has(e.userName)) ? null : demo.pick(ROTATING_WEEK_OFFS)
-    if (pattern.length === 1) {
-      addPlan.run(e.id, sunday, ids.get(pattern[0]), weekOffs)
-      continue
-    }
-    let week = e.id % 2
-    for (let day = sunday; day <= until; day = addDays(day, 7), week++) {
-      addPlan.run(e.id, day, ids.get(pattern[week % pattern.length]), weekOffs)
-    }
-  }
-}

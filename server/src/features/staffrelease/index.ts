@@ -3,12 +3,12 @@
 // server works out the total hours from the two times itself. A record belongs to the month of its
 // AdjustmentDate. docs/protocol/staffrelease.md.
 
-import type { Db, DemoContext } from '../../framework/feature.ts'
-import { defineFeature, isoDay, jdate, timeSpan, wireDay, shownDay } from '../../framework/feature.ts'
+import { defineFeature, jdate, timeSpan, wireDay, shownDay } from '../../framework/feature.ts'
 import { field, type FieldReader } from '../../framework/operation.ts'
-import { clockMinutes, clockSpanFields, spanMinutes, spanWords, storedSpan } from '../../domain/clock-span.ts'
+import { clockSpanFields, spanWords, storedSpan } from '../../domain/clock-span.ts'
 import { defineRegister, registerColumns, type RegisterRow } from '../../domain/register.ts'
 import { STAFF_RELEASE_REASON_MAX } from '../../../../shared/text-limits.ts'
+import { seedStaffReleaseDemo } from './demo.ts'
 
 /** The work-hour adjustment types this register files. */
 const ADJUSTMENT_TYPES = ['RELEASE TIME'] as const
@@ -102,59 +102,5 @@ export default defineFeature({
     'Attendance/ApproveWHAdjustment': staffRelease.approve,
     'Attendance/UnApproveWHAdjustment': staffRelease.unapprove,
   },
-  seedDemo: seedStaffRelease,
+  seedDemo: seedStaffReleaseDemo,
 })
-
-const REASONS = [
-  'Released to Housekeeping for the villa turn-down during the full house.',
-  'Released to the Food and Beverage team for the beach wedding set-up.',
-  'Released for the fire drill training at the staff village.',
-  'Released to Front Office for the arrival of the group booking.',
-  'Released for the medical check-up arranged by HR.',
-]
-const SPANS: [string, string][] = [
-  ['14:00', '18:00'],
-  ['09:00', '12:30'],
-  ['13:00', '15:00'],
-  ['10:00', '16:00'],
-]
-
-function seedStaffRelease(db: Db, demo: DemoContext): void {
-  const employee = demo.employee('employee')
-  const supervisor = demo.employee('supervisor')
-  const hr = demo.employee('hr')
-  const team = demo
-    .employees()
-    .filter((e) => e.sectionId === employee.sectionId && e.id !== supervisor.id)
-    .slice(0, 5)
-  const insert = db.prepare(
-    `INSERT INTO work_hour_adjustments (employee_id, entered_at, entered_by, approved_by, approved_at,
-       adjustment_type, adjustment_date, from_time, to_time, total_minutes, reason)
-     VALUES (@employee, @entered, @enteredBy, @approvedBy, @approvedAt, 'RELEASE TIME', @day, @from, @to, @total,
-       @reason)`,
-  )
-  const now = demo.now
-  // Filed by the supervisor for the team, approved by HR.
-  for (let back = 0; back < 50; back += 7) {
-    for (const e of team) {
-      if (demo.random() < 0.7) continue
-      const daysAgo = back + 1 + Math.floor(demo.random() * 6)
-      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo)
-      const entered = new Date(day.getTime() - 20 * 3_600_000)
-      const approved = daysAgo > 8 || demo.random() < 0.3
-      const [from, to] = demo.pick(SPANS)
-      insert.run({
-        employee: e.id,
-        entered: entered.getTime(),
-        enteredBy: supervisor.userId,
-        approvedBy: approved ? hr.id : null,
-        approvedAt: approved ? Math.min(now.getTime() - 60_000, entered.getTime() + 8 * 3_600_000) : null,
-        day: isoDay(day),
-        from,
-        to,
-        total: spanMinutes(clockMinutes(from)!, clockMinutes(to)!),
-        reason: demo.pick(REASONS),
-      })
-    }
-  }
-}

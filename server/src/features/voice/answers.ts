@@ -44,7 +44,11 @@ function leaveBalance({ db, employeeId, now }: AnswerContext): string {
     const b = typeBalance(db, employeeId, type, year)
     if (b.entitled === 0 && b.taken === 0 && b.pending === 0) continue
     const pending = b.pending ? `, ${days(b.pending)} waiting for approval` : ''
-    parts.push(`${type.label}: ${days(b.balance)} left of ${days(b.entitled)}${pending}`)
+    // A type with no balance of its own (compensation, no pay) has nothing "left": only what was taken.
+    const figures = type.balance_column
+      ? `${days(b.balance)} left of ${days(b.entitled)}`
+      : `${days(b.taken)} taken`
+    parts.push(`${type.label}: ${figures}${pending}`)
   }
   if (!parts.length) return `You have no leave entitlement for ${year}.`
   return `Your leave balance for ${year}:\n${parts.join('.\n')}.`

@@ -1,11 +1,11 @@
 // The voice assistant: the recogniser's candidate phrases in, one answer about the signed-in employee out.
 
-import { defineFeature, type Db } from '../../framework/feature.ts'
+import { defineFeature } from '../../framework/feature.ts'
 import { FieldRefusal, sessionOperation, type FieldReader } from '../../framework/operation.ts'
-import { keepNotice } from '../notifications/index.ts'
-import { DEMO_USERS } from '../core/seed.ts'
 import { ANSWERS, HELP } from './answers.ts'
 import { understand } from './intents.ts'
+import { keepVoiceNotice } from './notice.ts'
+import { seedVoiceDemo } from './demo.ts'
 
 const MAX_PHRASES = 10
 const MAX_PHRASE_LENGTH = 300
@@ -29,26 +29,11 @@ const phrasesField: FieldReader<string[]> = {
   },
 }
 
-/** The way into the screen, which has no dashboard tile and no tab: one notice for every user, once. */
-function keepVoiceNotice(db: Db, employeeId: number, now: Date): void {
-  keepNotice(db, 'voiceassistant', {
-    recipientId: employeeId,
-    aboutId: employeeId,
-    type: 'Voice Assistant',
-    details: 'Ask the voice assistant about your leave, salary, profile, attendance or duty schedule.',
-    icon: 'mic',
-    link: 'voiceassistant',
-    at: now,
-  })
-}
-
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
 export default defineFeature({
   name: 'voice',
-  dependsOn: ['core', 'leave', 'notifications', 'payslips', 'profile', 'shifts', 'timesheet'],
-  seedDemo(db, demo) {
-    for (const user of DEMO_USERS) keepVoiceNotice(db, demo.employee(user).id, demo.now)
-  },
+  dependsOn: ['attendance', 'core', 'leave', 'notifications', 'payslips', 'profile', 'shifts', 'timesheet'],
+  seedDemo: seedVoiceDemo,
   standingNotices: keepVoiceNotice,
   operations: {
     'General/ReadVoiceAssistant': sessionOperation({

@@ -3,17 +3,7 @@
 
 import type { Db, DemoContext } from '../../framework/feature.ts'
 import { hashPasswordSync } from '../../framework/password.ts'
-
-export const FORM_NAMES = [
-  'ADJUSTMENT',
-  'GATEPASS',
-  'ONDUTY',
-  'SHIFTADJUST',
-  'OVERTIME',
-  'STAFF_RELEASE',
-  'COMPENSATION',
-  'CONTACTS',
-] as const
+import { FORM_NAMES } from './schema.ts'
 
 type Flags = { View?: 1; Add?: 1; Edit?: 1; Delete?: 1; Approve?: 1 }
 
