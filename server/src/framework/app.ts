@@ -74,7 +74,7 @@ export interface ServerOptions {
   createDatabase?: boolean
   /** Check the file for damage before serving (default); a server process beside one that checked skips it. */
   checkIntegrity?: boolean
-  /** Origins accepted beside the server's own and the app's (core/cross-site.ts), e.g. HR_ALLOWED_ORIGINS. */
+  /** Origins accepted beside the server's own and the app's (cross-site.ts), e.g. HR_ALLOWED_ORIGINS. */
   allowedOrigins?: string[]
 }
 

@@ -137,6 +137,12 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
   }
 }
 
+/** Runs fn, which only reads, in one read transaction: its reads see one snapshot, and SQLite takes its read
+ *  lock (two system calls) once instead of once per statement. Inside a running transaction fn just runs. */
+export function readTransaction<T>(db: Db, fn: () => T): T {
+  return db.inTransaction ? fn() : db.transaction(fn).deferred()
+}
+
 /** A database that cannot be used as asked (missing, read-only, in a folder that cannot be written). */
 export class DatabaseError extends Error {}
 

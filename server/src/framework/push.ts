@@ -180,7 +180,10 @@ export class PushQueue {
     // Node 20, and then never fires); the timer is held by the event loop until cleared.
     const attempt = new AbortController()
     const abort = () => attempt.abort()
-    const timer = setTimeout(abort, this.timeoutMs)
+    const timer = setTimeout(
+      () => attempt.abort(new DOMException('the push service did not answer in time', 'TimeoutError')),
+      this.timeoutMs,
+    )
     this.inFlight.signal.addEventListener('abort', abort)
     try {
       const res = await fetch(`${this.config.apiUrl}/notifications`, {

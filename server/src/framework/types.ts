@@ -156,6 +156,7 @@ export interface Feature {
    * The home dashboard's badge counts this feature supplies, by `Module` of Portal/GetNotifications
    * ("AttAdj", "Compensation", "KnowledgeBox", "OnDuty", "OverTime", "ShiftAdjust", "Leave", "GatePass"):
    * the items waiting for the signed-in user. `ctx.fields.RefID` is the newest announcement the user has seen.
+   * The counts run in one read transaction: a supplier only reads.
    */
   dashboardCounts?: Record<string, (ctx: OpContext<SessionUser, DashboardFields>) => number>
   /**

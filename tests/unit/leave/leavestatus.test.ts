@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { chooseEntry, visibleEntries } from '../../../src/core/ui/action-sheet'
 import screen, { type LeaveStatusRecord } from '../../../src/components/leavestatus/service'
 import { fakePorts, settle, type FakeOptions } from '../../fakes/ports'
+import { settings } from '../../../src/core/common/settings'
 
 const {
   model: appLeaveStatus,
@@ -180,6 +181,17 @@ describe('the action sheet follows the record', () => {
     openLVActionSheet(5)
     expect(appLeaveStatus.sheet.isOpen).toBe(entries.length > 0)
     if (entries.length) expect(entryLabels()).toEqual(entries)
+  })
+
+  it('offers no calendar where the build leaves the calendar out', async () => {
+    await open('APPROVED_LEAVES', [record(5, { CanReject: true })])
+    settings.calendarExport = false
+    try {
+      openLVActionSheet(5)
+      expect(entryLabels()).toEqual(['Reject'])
+    } finally {
+      settings.calendarExport = true
+    }
   })
 
   it('opens for nothing when the ID is not in the list', async () => {

@@ -9,7 +9,7 @@ import {
   type OpContext,
   type SessionUser,
 } from '../../framework/feature.ts'
-import { statement } from '../../framework/db.ts'
+import { readTransaction, statement } from '../../framework/db.ts'
 import { field, sessionOperation } from '../../framework/operation.ts'
 import { ABOUT_US_KEY, DEFAULT_ABOUT_US } from './about-us.ts'
 import { seedHomeDemo } from './demo.ts'
@@ -32,15 +32,18 @@ function wholeCount(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
+/** The counts read one snapshot, in one read transaction (a supplier only reads). */
 function dashboardCounts(features: readonly Feature[], ctx: OpContext<SessionUser, DashboardFields>) {
-  return DASHBOARD_MODULES.map((Module) => {
-    let Cnt = 0
-    for (const f of features) {
-      const count = f.dashboardCounts?.[Module]
-      if (count) Cnt += wholeCount(count(ctx))
-    }
-    return { Module, Cnt }
-  })
+  return readTransaction(ctx.db, () =>
+    DASHBOARD_MODULES.map((Module) => {
+      let Cnt = 0
+      for (const f of features) {
+        const count = f.dashboardCounts?.[Module]
+        if (count) Cnt += wholeCount(count(ctx))
+      }
+      return { Module, Cnt }
+    }),
+  )
 }
 
 /** @public Found by loadFeatures (framework/app.ts), as every feature folder's index.ts. */
