@@ -359,6 +359,60 @@ describe('focus marks', () => {
   })
 })
 
+describe('texts and marks', () => {
+  it('shows the texts as written, the empty vessel type its placeholder, and the pending mark in its own colour under the row text', async () => {
+    const a = await startApp()
+    try {
+      // What the user reads, capitals of the platform style included.
+      const shownTexts = (controls: Locator) =>
+        controls.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()))
+      await a.signIn('admin')
+      await openFromHome(a, 'leavestatus')
+      expect(await shownTexts(screen(a, 'leavestatus').locator('ion-segment-button'))).toEqual([
+        'Section',
+        'Department',
+        'HR/Director',
+        'Approved',
+        'Rejected',
+      ])
+      await openFromHome(a, 'leaverequest')
+      expect(await shownTexts(screen(a, 'leaverequest').locator('ion-header ion-button'))).toEqual([
+        'Save',
+        'Cancel',
+      ])
+      await openFromNotification(a, 'staffrelease')
+      expect(await shownTexts(screen(a, 'staffrelease').getByTestId('register-month-picker'))).toEqual([
+        expect.stringMatching(/^[A-Z][a-z]{2} \d{4}$/),
+      ])
+
+      await openFromHome(a, 'gatepass')
+      await screen(a, 'gatepass').getByTestId('register-add').click()
+      const vesselType = screen(a, 'gatepass').getByTestId('gatepass-vesseltype')
+      await vesselType.waitFor()
+      expect(
+        await vesselType.evaluate((el) => el.shadowRoot?.querySelector('[part~="placeholder"]')?.textContent),
+      ).toBe('VesselType')
+      await screen(a, 'gatepass').getByTestId('register-cancel').click()
+
+      await openFromHome(a, 'overtime')
+      const pending = rows(a, 'overtime').and(a.page.locator('.register-pending')).first()
+      await pending.waitFor()
+      const mark = await pending.evaluate((row) => {
+        const tag = row.querySelector('[data-testid="register-pending"]')!
+        const title = row.querySelector('.register-row-title')!
+        return {
+          alignedWithText:
+            Math.abs(tag.getBoundingClientRect().left - title.getBoundingClientRect().left) <= 1,
+          notTheBarsRed: getComputedStyle(tag).color !== getComputedStyle(row).borderLeftColor,
+        }
+      })
+      expect(mark).toEqual({ alignedWithText: true, notTheBarsRed: true })
+    } finally {
+      await a.close()
+    }
+  })
+})
+
 describe('text size and narrow screens', () => {
   it('at 200 % text the tiles wrap their labels and a title bar keeps its title', async () => {
     const a = await startApp()

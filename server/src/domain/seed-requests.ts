@@ -3,7 +3,7 @@
 // says what each request holds; this files them, in the order drawn, so the demo's one random stream (and so
 // the demo data) is the same on every seed.
 
-import type { Db, DemoEmployee } from '../framework/feature.ts'
+import type { Db, DemoContext, DemoEmployee } from '../framework/feature.ts'
 
 /** One demo request: who it is for, who filed it and when, who approved it and when, and the register's own
  *  columns by name (the same names for every request of one register). */
@@ -61,3 +61,19 @@ export function seedRequests(db: Db, { table, first = [], rounds, people, draw }
 /** 0, step, 2 × step, ... below `end`: the rounds of a register that files every few days. */
 export const everyFew = (step: number, end: number): number[] =>
   Array.from({ length: Math.ceil(end / step) }, (_, i) => i * step)
+
+const DAY_MS = 86_400_000
+
+/** When an employee filed a request himself: `days` days before `day`, at a time of office hours (08:00 to
+ *  16:59) drawn from the demo's stream. */
+export function filedBefore(demo: DemoContext, day: Date, days: number): Date {
+  const entered = new Date(day.getTime() - days * DAY_MS)
+  entered.setHours(8 + Math.floor(demo.random() * 9), Math.floor(demo.random() * 60))
+  return entered
+}
+
+/** Approved by `by` a day after it was filed, or now when that is sooner. */
+export const approvedWithinADay = (by: number, entered: Date, now: Date): DemoRequest['approved'] => ({
+  by,
+  at: Math.min(now.getTime(), entered.getTime() + DAY_MS),
+})

@@ -21,6 +21,7 @@ import {
   noteWriteFailure,
   onWriteFailure,
   openDatabase,
+  SERVER_BUSY_TIMEOUT_MS,
   writeFailureReason,
   writeTransaction,
   type WriteFailureKind,
@@ -258,7 +259,10 @@ function staticHeaders(webRoot: string) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const features = await loadFeatures(opts.features)
 
-  const db: Db = openDatabase(opts.dbFile, { create: opts.createDatabase ?? true })
+  const db: Db = openDatabase(opts.dbFile, {
+    create: opts.createDatabase ?? true,
+    busyTimeoutMs: SERVER_BUSY_TIMEOUT_MS,
+  })
   // Node answers 408 and closes a connection whose request is not complete in time; the check runs every
   // `connectionsCheckingInterval`, so that is kept well below the time-out.
   const requestTimeout = opts.requestTimeoutMs ?? 30_000

@@ -36,9 +36,11 @@ export function hasTable(db: Db, name: string): boolean {
   return !!row
 }
 
-/** SQLite's wait for the write lock runs on the event loop: every other request waits with it. Server
- *  processes sharing the file hold the lock for a millisecond or so at a time, well within this. */
-const BUSY_TIMEOUT_MS = 250
+/** How long a write waits for the write lock. A server's wait runs on the event loop, where every other
+ *  request waits with it: server processes sharing the file hold the lock for a millisecond or so at a time,
+ *  well within a quarter second. A command (the administrator's, a backup) may wait its turn longer. */
+export const SERVER_BUSY_TIMEOUT_MS = 250
+const COMMAND_BUSY_TIMEOUT_MS = 5000
 /** After a write found the lock held past the busy wait (by another program), writes fail at once for this
  *  long instead of each waiting again. */
 const LOCKED_HOLD_OFF_MS = 1000
@@ -148,7 +150,10 @@ export class DatabaseError extends Error {}
 
 /** Opens (and with `create`, makes) the database file; a DatabaseError with one readable line when it cannot
  *  be written, so a server never starts on a database it would fail to save to. */
-export function openDatabase(file: string, { create = true } = {}): Db {
+export function openDatabase(
+  file: string,
+  { create = true, busyTimeoutMs = COMMAND_BUSY_TIMEOUT_MS } = {},
+): Db {
   if (file !== ':memory:') {
     if (!create && !existsSync(file))
       throw new DatabaseError(
@@ -162,7 +167,7 @@ export function openDatabase(file: string, { create = true } = {}): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`)
     // Reads come from memory rather than through a read() per page.
     db.pragma('cache_size = -65536')
     db.pragma('mmap_size = 268435456')

@@ -2,7 +2,7 @@
 // older ones approved by her.
 
 import { isoDay, type Db, type DemoContext } from '../../framework/feature.ts'
-import { seedRequests } from '../../domain/seed-requests.ts'
+import { approvedWithinADay, filedBefore, seedRequests } from '../../domain/seed-requests.ts'
 
 const REASONS = [
   'Airport transfer duty for the arriving guest group.',
@@ -31,17 +31,14 @@ export function seedOnDutyDemo(db: Db, demo: DemoContext): void {
       const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * first))
       const days = 1 + Math.floor(demo.random() * 3)
       const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days - 1)
-      const entered = new Date(from.getTime() - (1 + Math.floor(demo.random() * 6)) * 86_400_000)
-      entered.setHours(8 + Math.floor(demo.random() * 9), Math.floor(demo.random() * 60))
+      const entered = filedBefore(demo, from, 1 + Math.floor(demo.random() * 6))
       if (entered >= now) return null
       const approved = back > 0 || demo.random() < 0.5
       return {
         employeeId: e.id,
         enteredBy: e.userId,
         entered,
-        approved: approved
-          ? { by: approver.id, at: Math.min(now.getTime(), entered.getTime() + 86_400_000) }
-          : null,
+        approved: approved ? approvedWithinADay(approver.id, entered, now) : null,
         columns: {
           from_date: isoDay(from),
           to_date: isoDay(to),

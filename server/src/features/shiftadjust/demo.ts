@@ -2,7 +2,7 @@
 // evening shifts in this month and the two before it, the older moves approved by her.
 
 import { isoDay, type Db, type DemoContext } from '../../framework/feature.ts'
-import { seedRequests } from '../../domain/seed-requests.ts'
+import { approvedWithinADay, filedBefore, seedRequests } from '../../domain/seed-requests.ts'
 
 // The supervisor's team works the front office's morning and evening shifts; adjustments swap between them.
 const REASONS: [string, string][] = [
@@ -35,17 +35,14 @@ export function seedDutyAdjustmentDemo(db: Db, demo: DemoContext): void {
       const shift = shiftIds.get(code) ?? [...shiftIds.values()][0]
       const from = new Date(now.getFullYear(), now.getMonth() - back, 1 + Math.floor(demo.random() * 24))
       const to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + Math.floor(demo.random() * 5))
-      const entered = new Date(from.getTime() - (2 + Math.floor(demo.random() * 5)) * 86_400_000)
-      entered.setHours(8 + Math.floor(demo.random() * 9), Math.floor(demo.random() * 60))
+      const entered = filedBefore(demo, from, 2 + Math.floor(demo.random() * 5))
       if (entered >= now) return null
       const approved = back > 0 || demo.random() < 0.4
       return {
         employeeId: e.id,
         enteredBy: e.userId,
         entered,
-        approved: approved
-          ? { by: approver.id, at: Math.min(now.getTime(), entered.getTime() + 86_400_000) }
-          : null,
+        approved: approved ? approvedWithinADay(approver.id, entered, now) : null,
         columns: { from_date: isoDay(from), to_date: isoDay(to), shift_id: shift, reason },
       }
     },
