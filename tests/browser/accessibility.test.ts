@@ -236,12 +236,14 @@ describe('keyboard', () => {
     const a = await startApp()
     try {
       await a.page.goto(a.url)
-      // A focused text field is visibly marked.
+      // A focused text field is visibly marked: on the login card the rounded item around it carries the
+      // mark, and the field itself none (its clipped mark would leave stray corners).
       expect(await tabTo(a, '[data-testid="login-user"] input')).toBe(true)
-      const mark = await a.page
-        .getByTestId('login-user')
-        .evaluate((el) => getComputedStyle(el).outlineStyle + ' ' + getComputedStyle(el).outlineWidth)
-      expect(mark).toBe('solid 2px')
+      const marks = await a.page.getByTestId('login-user').evaluate((el) => {
+        const mark = (e: Element) => getComputedStyle(e).outlineStyle + ' ' + getComputedStyle(e).outlineWidth
+        return { item: mark(el.closest('ion-item')!), field: getComputedStyle(el).outlineStyle }
+      })
+      expect(marks).toEqual({ item: 'solid 2px', field: 'none' })
 
       // An alert (here the refusal of a wrong password) keeps the focus among its controls and gives it
       // back to the control that opened it.
