@@ -17,7 +17,7 @@ export interface RegisterRecord {
 }
 
 /** The name of one of a record's fields. */
-type FieldOf<R extends RegisterRecord> = keyof R & string
+export type FieldOf<R extends RegisterRecord> = keyof R & string
 
 export type RegisterEntry = 'View' | 'Approve' | 'Reject' | 'Delete'
 
