@@ -195,6 +195,25 @@ describe('leave', () => {
     expect(g + b).toBeLessThan(100)
   })
 
+  it('is made one day long by picking, as the to date, the from date the field already shows', async () => {
+    app = await startApp()
+    const { from } = rangeOverHoliday(app.server.hr.db)
+    await app.signIn('employee')
+    await openTile(app, 'leaverequest')
+    await setFromDate(app, from)
+    expect(await figure(app, 'days').textContent()).toBe('0')
+    // A picker that chooses the date its field holds writes that same value: the field sends no change.
+    const to = leaveField(app, 'leave-to')
+    await to.click()
+    await to.evaluate((input: HTMLInputElement, day) => {
+      input.value = day
+    }, from)
+    await leaveField(app, 'leave-reason', 'textarea').click()
+    await expect.poll(() => figure(app!, 'days').textContent()).toBe('1')
+    expect(await figure(app, 'total').textContent()).toBe('1')
+    expect(await to.inputValue()).toBe(from)
+  })
+
   it('lists the demo holidays, those on a day off set apart', async () => {
     app = await startApp()
     await app.signIn('employee')

@@ -259,6 +259,15 @@ function createLeaveRequest() {
     adjustByToDate()
   }
 
+  /**
+   * The user left the To Date field. It may show a date the form does not hold (the from date, for a range of
+   * no days); picking that date there sends no change, as the field's value stays the same, so leaving it with
+   * that date is taken as picking it. A field that shows what the form holds changes nothing.
+   */
+  function toDateLeft(): void {
+    toDateChange(shownToDate())
+  }
+
   function leaveDaysChange(): void {
     adjustByNoOfDays()
   }
@@ -374,6 +383,7 @@ function createLeaveRequest() {
     leaveTypeChange,
     fromDateChange,
     toDateChange,
+    toDateLeft,
     clampDays,
     leaveDaysInput,
     employeeChange,

@@ -15,6 +15,7 @@ const {
   shownToDate,
   submitForm,
   toDateChange,
+  toDateLeft,
   validateForm,
 } = leaveRequest
 
@@ -149,6 +150,38 @@ describe('showing the form', () => {
     expect(shownToDate()).toBe(shown)
     expect(appLeave.input.ToDateFormatted).toBe(days === 0 ? '2020-03-09' : shown)
   })
+})
+
+describe('the to date shown for a range of no days', () => {
+  it.each([
+    // type, from (a Tuesday), days, holidays, total: picking the shown to date is a one-day range
+    ['Annual', '2031-03-04', 1, 0, 1], // counted by the server
+    ['Maternity', '2031-03-04', 1, 0, 1], // counted on the phone
+  ])(
+    '%s: leaving the field with the from date it shows picks that day',
+    async (type, from, days, holidays, total) => {
+      const fake = await showForm()
+      await pickType(type)
+      fromDateChange(from)
+      await settle()
+      expect(shownToDate()).toBe(from)
+      expect(appLeave.input.ToDateFormatted).toBe('2031-03-03')
+      // The field's value does not change when its own date is picked, so only leaving it tells.
+      toDateLeft()
+      await settle()
+      expect(figures()).toEqual({ to: from, days, holidays, total })
+      if (type === 'Annual')
+        expect(posted(fake.seen, 'Leave/GetHolidays').at(-1)?.fields).toMatchObject({
+          FromDate: from,
+          ToDate: from,
+        })
+      // Leaving it again, now that the form holds what it shows, is no change.
+      const posts = fake.seen.length
+      toDateLeft()
+      await settle()
+      expect(fake.seen.length).toBe(posts)
+    },
+  )
 })
 
 describe('leave-type rule', () => {
@@ -300,6 +333,7 @@ describe('annual leave, counted by the server', () => {
     const posts = fake.seen.length
     toDateChange(appLeave.input.ToDateFormatted)
     fromDateChange(appLeave.input.FromDateFormatted)
+    toDateLeft()
     await settle()
     expect(fake.seen.length).toBe(posts)
     expect(figures()).toEqual(settled)
