@@ -120,8 +120,8 @@ function podsDeploymentTarget(root: string, modules: string): number[] {
   let highest = [0]
   for (const plugin of nativePlugins(root, modules)) {
     const dir = join(modules, 'node_modules', plugin)
-    for (const spec of readdirSync(dir).filter((f) => f.endsWith('.podspec'))) {
-      const m = /ios\.deployment_target\s*=\s*'([\d.]+)'/.exec(readFileSync(join(dir, spec), 'utf8'))
+    for (const podspec of readdirSync(dir).filter((f) => f.endsWith('.podspec'))) {
+      const m = /ios\.deployment_target\s*=\s*'([\d.]+)'/.exec(readFileSync(join(dir, podspec), 'utf8'))
       if (m && !atLeast(highest, versionOf(m[1]))) highest = versionOf(m[1])
     }
   }

@@ -20,3 +20,10 @@ export function optionTexts(rows: unknown, field: string): string[] {
   }
   return [...seen]
 }
+
+/** What a combo box's caller may say of its box (ComboBox, EmployeePicker and their shared ComboInput). */
+export interface ComboBoxText {
+  placeholder?: string
+  /** The accessible name; by default the label of the field around it, else the placeholder. */
+  label?: string
+}
