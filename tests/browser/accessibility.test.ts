@@ -415,6 +415,29 @@ describe('texts and marks', () => {
   })
 })
 
+/** The words of the texts that do not sit on one line inside the text's parent box. */
+const brokenWords = (texts: Locator) =>
+  texts.evaluateAll((els) =>
+    els.flatMap((el) => {
+      const box = el.parentElement!.getBoundingClientRect()
+      const node = el.firstChild!
+      const words: string[] = []
+      let at = 0
+      for (const part of (node.textContent ?? '').split(/(\s+)/)) {
+        if (part.trim()) {
+          const range = document.createRange()
+          range.setStart(node, at)
+          range.setEnd(node, at + part.length)
+          const lines = [...range.getClientRects()].filter((r) => r.width > 0)
+          if (lines.length !== 1 || lines[0].left < box.left - 0.5 || lines[0].right > box.right + 0.5)
+            words.push(part)
+        }
+        at += part.length
+      }
+      return words
+    }),
+  )
+
 describe('text size and narrow screens', () => {
   it('at 200 % text the tiles wrap their labels and a title bar keeps its title', async () => {
     const a = await startApp()
@@ -478,83 +501,64 @@ describe('text size and narrow screens', () => {
   it.each([
     ['a 320 px phone', { width: 320, height: 640 }, '100%'],
     ['200 % text', { width: 390, height: 844 }, '200%'],
-  ])('on %s the dates show whole and no tile label breaks inside a word', async (_name, viewport, text) => {
-    const a = await startApp({ viewport })
-    try {
-      await a.context.addInitScript((size) => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style')
-          style.textContent = `html { font-size: ${size} }`
-          document.head.append(style)
-        })
-      }, text)
-      await a.signIn('admin')
-      // Every word of a label on one line, inside its tile.
-      const broken = await screen(a, 'home')
-        .locator('.tile-label')
-        .evaluateAll((els) =>
-          els.flatMap((el) => {
-            const tile = el.closest('.tile')!.getBoundingClientRect()
-            const node = el.firstChild!
-            const words: string[] = []
-            let at = 0
-            for (const part of (node.textContent ?? '').split(/(\s+)/)) {
-              if (part.trim()) {
-                const range = document.createRange()
-                range.setStart(node, at)
-                range.setEnd(node, at + part.length)
-                const lines = [...range.getClientRects()].filter((r) => r.width > 0)
-                if (
-                  lines.length !== 1 ||
-                  lines[0].left < tile.left - 0.5 ||
-                  lines[0].right > tile.right + 0.5
-                )
-                  words.push(part)
-              }
-              at += part.length
-            }
-            return words
-          }),
-        )
-      expect.soft(broken).toEqual([])
+  ])(
+    'on %s the dates show whole and no tile label or profile name breaks inside a word',
+    async (_name, viewport, text) => {
+      const a = await startApp({ viewport })
+      try {
+        await a.context.addInitScript((size) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style')
+            style.textContent = `html { font-size: ${size} }`
+            document.head.append(style)
+          })
+        }, text)
+        await a.signIn('admin')
+        // Every word of a tile label on one line, inside its tile; likewise the name in the profile header.
+        expect.soft(await brokenWords(screen(a, 'home').locator('.tile-label'))).toEqual([])
+        await openTab(a, 'Profile')
+        const name = screen(a, 'profile').getByTestId('profile-name')
+        await expect.poll(() => name.textContent()).toBe('Administrator')
+        expect.soft(await brokenWords(name)).toEqual([])
 
-      // A date input's box holds its date as shown and the calendar mark beside it.
-      const cutDates = (id: string) =>
-        screen(a, id)
-          .locator('input[type="date"], input[type="month"]')
-          .evaluateAll((els) =>
-            (els as HTMLInputElement[])
-              .filter((el) => el.getClientRects().length > 0 && el.value)
-              .filter((el) => {
-                const css = getComputedStyle(el)
-                const size = parseFloat(css.fontSize)
-                const pen = document.createElement('canvas').getContext('2d')!
-                pen.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`
-                const day = new Date(`${el.type === 'month' ? `${el.value}-01` : el.value}T00:00`)
-                const shown = day.toLocaleDateString(
-                  'en-US',
-                  el.type === 'month'
-                    ? { month: 'long', year: 'numeric' }
-                    : { month: '2-digit', day: '2-digit', year: 'numeric' },
-                )
-                const room = el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight)
-                return room < pen.measureText(shown).width + 1.5 * size
-              })
-              .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid')} ${el.value}`),
-          )
-      const cut: string[] = []
-      for (const id of ['leaverequest', 'attendanceboard', 'overtime']) {
-        await openFromHome(a, id)
-        cut.push(...(await cutDates(id)))
+        // A date input's box holds its date as shown and the calendar mark beside it.
+        const cutDates = (id: string) =>
+          screen(a, id)
+            .locator('input[type="date"], input[type="month"]')
+            .evaluateAll((els) =>
+              (els as HTMLInputElement[])
+                .filter((el) => el.getClientRects().length > 0 && el.value)
+                .filter((el) => {
+                  const css = getComputedStyle(el)
+                  const size = parseFloat(css.fontSize)
+                  const pen = document.createElement('canvas').getContext('2d')!
+                  pen.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`
+                  const day = new Date(`${el.type === 'month' ? `${el.value}-01` : el.value}T00:00`)
+                  const shown = day.toLocaleDateString(
+                    'en-US',
+                    el.type === 'month'
+                      ? { month: 'long', year: 'numeric' }
+                      : { month: '2-digit', day: '2-digit', year: 'numeric' },
+                  )
+                  const room = el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight)
+                  return room < pen.measureText(shown).width + 1.5 * size
+                })
+                .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid')} ${el.value}`),
+            )
+        const cut: string[] = []
+        for (const id of ['leaverequest', 'attendanceboard', 'overtime']) {
+          await openFromHome(a, id)
+          cut.push(...(await cutDates(id)))
+        }
+        await screen(a, 'overtime').getByTestId('register-add').click()
+        await screen(a, 'overtime').getByTestId('register-form').waitFor()
+        cut.push(...(await cutDates('overtime')))
+        expect(cut).toEqual([])
+      } finally {
+        await a.close()
       }
-      await screen(a, 'overtime').getByTestId('register-add').click()
-      await screen(a, 'overtime').getByTestId('register-form').waitFor()
-      cut.push(...(await cutDates('overtime')))
-      expect(cut).toEqual([])
-    } finally {
-      await a.close()
-    }
-  })
+    },
+  )
 
   it('on a 320 px phone the leave stages show that they scroll', async () => {
     const a = await startApp({ viewport: { width: 320, height: 640 } })
