@@ -1,6 +1,11 @@
 import { concateDateTime, formatDateTime, isValidDate, stdDate, stdTime } from '@/core/common/calendar'
 import { defineScreen } from '@/core/app/screen'
-import { createRegisterScreen, type RegisterDescriptor, type RegisterRecord } from '@/core/register/service'
+import {
+  createRegisterScreen,
+  showKeepingForm,
+  type RegisterDescriptor,
+  type RegisterRecord,
+} from '@/core/register/service'
 import { toDateInput, toTimeInput } from '@/core/register/inputs'
 
 // Attendance adjustment: requests to add or correct a clock punch, a member of the request-register frame.
@@ -41,11 +46,7 @@ const adjustmentRegister: RegisterDescriptor<Adjustment, AdjustmentExtras> = {
   remove: { path: 'Attendance/AttAdj_Delete', question: 'Do you want to Delete this Adjustment?' },
   approve: { path: 'Attendance/AttAdj_Modify' },
   unapprove: { path: 'Attendance/AttAdj_Modify', question: 'Do you want to Un-Approve this Adjustment?' },
-  // The list is read anew; an open form stays as it was.
-  show: (s) => {
-    s.reload()
-    s.configActionSheet()
-  },
+  show: showKeepingForm,
   saveWhileViewing: false,
 
   extras: () => {

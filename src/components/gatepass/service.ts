@@ -1,7 +1,12 @@
 import { stdDate } from '@/core/common/calendar'
 import { inputValue } from '@/core/common/forms/number-entry'
 import { defineScreen } from '@/core/app/screen'
-import { createRegisterScreen, type RegisterDescriptor, type RegisterRecord } from '@/core/register/service'
+import {
+  createRegisterScreen,
+  showKeepingForm,
+  type RegisterDescriptor,
+  type RegisterRecord,
+} from '@/core/register/service'
 import { toDateInput } from '@/core/register/inputs'
 import { createEmployeePicker, loadPicker, type PickerModel } from '@/core/ui/employee-picker'
 
@@ -51,11 +56,7 @@ const gatepassRegister: RegisterDescriptor<GatePass, GatePassExtras> = {
     path: 'General/UnApproveGatePass',
     question: 'Do you want to Un-Approve this Gate Pass Request?',
   },
-  // The list is read anew; an open form stays as it was.
-  show: (s) => {
-    s.reload()
-    s.configActionSheet()
-  },
+  show: showKeepingForm,
 
   extras: () => {
     const today = String(stdDate(new Date()))

@@ -47,6 +47,14 @@ function showSteps<R extends RegisterRecord, X extends object>(screen: RegisterS
   screen.configActionSheet()
 }
 
+/** The show steps of members whose open form stays as it was (adjustment, gate pass): no reset. */
+export function showKeepingForm<R extends RegisterRecord, X extends object>(
+  screen: RegisterScreen<R, X>,
+): void {
+  screen.reload()
+  screen.configActionSheet()
+}
+
 const isRecord = (v: unknown): v is ServerReply => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**

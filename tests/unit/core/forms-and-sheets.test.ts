@@ -8,7 +8,12 @@ import {
   openActionSheet,
 } from '../../../src/core/ui/action-sheet'
 import { compareObj, matchesSearch } from '../../../src/core/common/forms/search'
-import { digitsOnly, setModel, wholeNumberEntry } from '../../../src/core/common/forms/number-entry'
+import {
+  digitsOnly,
+  setModel,
+  typedDigits,
+  wholeNumberEntry,
+} from '../../../src/core/common/forms/number-entry'
 import { fieldMarks, removeError, showError } from '../../../src/core/common/forms/field-marks'
 import { resetScroll, setScrollResetter } from '../../../src/core/ui/scroll'
 import { fakePorts, settle } from '../../fakes/ports'
@@ -129,6 +134,12 @@ describe('number fields', () => {
     [null, 4, ''],
   ])('digitsOnly(%o, %i) removes the non-digits before cutting: %o', (typed, length, held) => {
     expect(digitsOnly(typed, length)).toBe(held)
+  })
+
+  it('typedDigits gives what a digits-only input keeps and shows it in the input at once', () => {
+    const box = { value: '77a12345678' }
+    expect(typedDigits({ target: box } as unknown as Event, 7)).toBe('7712345')
+    expect(box.value).toBe('7712345')
   })
 
   it.each([

@@ -6,6 +6,13 @@ export const digitsOnly = (value: unknown, length: number): string =>
     .replace(/\D/g, '')
     .slice(0, length)
 
+/** A digits-only input's change: what the field keeps of the typed text, shown in the input at once. */
+export function typedDigits(event: Event, length: number): string {
+  const digits = digitsOnly((event.target as { value?: unknown } | null)?.value, length)
+  showHeldValue(event, digits)
+  return digits
+}
+
 /** The whole part of a count (2.5 gives 2); nothing, not a number or below 1 gives 0. */
 export function wholePart(value: unknown): number {
   const n = Math.trunc(parseFloat(String(value ?? '')))
