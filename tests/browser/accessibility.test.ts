@@ -362,7 +362,7 @@ describe('focus marks', () => {
 })
 
 describe('texts and marks', () => {
-  it('shows the texts as written, the empty vessel type its placeholder, and the pending mark in its own colour under the row text', async () => {
+  it('shows the texts as written, the empty vessel type its placeholder and its arrow at the end, and the pending mark in its own colour under the row text', async () => {
     const a = await startApp()
     try {
       // What the user reads, capitals of the platform style included.
@@ -394,6 +394,17 @@ describe('texts and marks', () => {
       expect(
         await vesselType.evaluate((el) => el.shadowRoot?.querySelector('[part~="placeholder"]')?.textContent),
       ).toBe('VesselType')
+      // Its arrow sits at the field's right end, in line with the vessel pickers' toggles below it.
+      const arrowCentre = (box: { x: number; width: number } | null) => box!.x + box!.width / 2
+      const selectArrow = await vesselType.evaluate((el) => {
+        const r = el.shadowRoot!.querySelector('[part~="icon"]')!.getBoundingClientRect()
+        return { x: r.x, width: r.width }
+      })
+      const toggle = await screen(a, 'gatepass')
+        .getByTestId('gatepass-outbound')
+        .locator('.combo-toggle')
+        .boundingBox()
+      expect(Math.abs(arrowCentre(selectArrow) - arrowCentre(toggle))).toBeLessThanOrEqual(3)
       await screen(a, 'gatepass').getByTestId('register-cancel').click()
 
       await openFromHome(a, 'overtime')
