@@ -146,8 +146,10 @@ describe('the session', () => {
     await app.answerDialog('Do you want to Logout?', 'No')
     expect(await app.currentScreen()).toBe('profile')
     await power.click()
+    // The app shows the login screen, then restarts: only after its own reload may the test reload.
+    const restarted = app.page.waitForEvent('load')
     await app.answerDialog('Do you want to Logout?', 'Yes')
-    await app.page.waitForURL(/.*/, { waitUntil: 'load' })
+    await restarted
     await app.page.locator('[data-screen="login"]').waitFor({ state: 'visible' })
     await app.page.reload()
     await app.page.locator('[data-screen="login"]').waitFor({ state: 'visible' })
