@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEARCH_FIELDS } from '../../shared/directory.ts'
 import { NOT_AUTHORIZED } from '../src/framework/feature.ts'
-import { addDirectoryListings } from '../src/features/contacts/listings.ts'
+import { addDirectoryListings, type DirectoryListing } from '../src/features/contacts/listings.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 const search = (text: string) =>
@@ -12,16 +12,8 @@ const search = (text: string) =>
 // The same conditions one level down: the reader's general path instead of the search text.
 const nestedSearch = (text: string) => JSON.stringify({ logic: 'and', filters: [JSON.parse(search(text))] })
 
-interface Row {
-  Emp_ID: string
-  CommanName: string
-  FullName: string
-  Department: string
-  Designation: string
-  MobileNo: string
-  PhoneNo: string
-  Official_Email: string
-}
+// A row of the read is a listing as stored.
+type Row = DirectoryListing
 
 describe('General/Hotline_Read', () => {
   let s: TestServer
