@@ -2,29 +2,15 @@
 // Instants go out as /Date(ms)/ or local "yyyy-MM-dd HH:mm"; calendar days as "yyyy-MM-dd 00:00" (so the
 // phone reads them as its own local midnight); durations as the eleven-field time-span record.
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+import { SHORT_MONTH_NAMES } from '../../../shared/month-names.ts'
 
-/** Short month names, as the server writes them into texts ("13-Aug-2020"). */
-export const MONTH_NAMES = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-]
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /** "13-Aug-2020" of a stored day or date-time text ("yyyy-MM-dd[ HH:mm]"): how the server writes a day into the
  *  texts it composes (notifications, messages, documents). */
 export function shownDay(stored: string): string {
   const [y, m, d] = stored.slice(0, 10).split('-').map(Number)
-  return `${pad(d)}-${MONTH_NAMES[m - 1]}-${y}`
+  return `${pad(d)}-${SHORT_MONTH_NAMES[m - 1]}-${y}`
 }
 
 /** "13-Aug-2020 09:05" of a stored date-time text (a day alone as shownDay). */

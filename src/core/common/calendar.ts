@@ -1,6 +1,7 @@
 import { isValid, parseISO } from 'date-fns'
 import { JDate } from '@/core/common/net/codec'
 import { AppUser } from '@/core/common/session/session'
+import { MONTH_NAMES, SHORT_MONTH_NAMES } from '@shared/month-names'
 
 /*
  * Date and time helpers shared by every screen.
@@ -25,20 +26,6 @@ import { AppUser } from '@/core/common/session/session'
 const DEFAULT_DATE_PATTERN = 'dd-MMM-yyyy'
 const DEFAULT_DATETIME_PATTERN = 'dd-MMM-yyyy hh:mm tt'
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
 
 const pad = (n: number, width = 2): string => String(Math.abs(Math.trunc(n))).padStart(width, '0')
@@ -71,7 +58,7 @@ function field(d: Date, letter: string, n: number): string {
     case 'M':
       if (n === 1) return String(d.getMonth() + 1)
       if (n === 2) return pad(d.getMonth() + 1)
-      return n === 3 ? MONTHS[d.getMonth()].slice(0, 3) : MONTHS[d.getMonth()]
+      return n === 3 ? SHORT_MONTH_NAMES[d.getMonth()] : MONTH_NAMES[d.getMonth()]
     case 'y':
       if (n === 1) return String(d.getFullYear() % 100)
       if (n === 2) return pad(d.getFullYear() % 100)

@@ -2,6 +2,7 @@
 
 import PDFDocument from 'pdfkit'
 import { shownDay } from '../../framework/wire.ts'
+import { MONTH_NAMES } from '../../../../shared/month-names.ts'
 
 export type Currency = 'USD' | 'MVR'
 
@@ -28,21 +29,6 @@ export interface SlipDocument {
   lines: SlipLine[]
 }
 
-const LONG_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
-
 /** Cents as "1,234.50". */
 function money(cents: number): string {
   const sign = cents < 0 ? '-' : ''
@@ -67,7 +53,7 @@ export function renderPayslip(slip: SlipDocument): Promise<Buffer> {
     margin: 50,
     info: {
       Title: `Pay Slip ${slip.refNo}`,
-      Subject: `${LONG_MONTHS[month - 1]} ${year}`,
+      Subject: `${MONTH_NAMES[month - 1]} ${year}`,
       Author: slip.company,
       Creator: 'HR Kestrova server',
     },
@@ -86,7 +72,7 @@ export function renderPayslip(slip: SlipDocument): Promise<Buffer> {
     .font('Helvetica')
     .fontSize(12)
     .fillColor('#555')
-    .text(`Pay Slip - ${LONG_MONTHS[month - 1]} ${year}`)
+    .text(`Pay Slip - ${MONTH_NAMES[month - 1]} ${year}`)
   doc.fillColor('#000').moveDown(1)
 
   const facts: [string, string][] = [

@@ -3,7 +3,8 @@
 // reaches a query.
 
 import type { Db } from '../../framework/feature.ts'
-import { isoDay, MONTH_NAMES } from '../../framework/wire.ts'
+import { SHORT_MONTH_NAMES } from '../../../../shared/month-names.ts'
+import { isoDay } from '../../framework/wire.ts'
 import { addDays, weekday } from '../attendance/days.ts'
 import { plannedDays } from '../attendance/schedule.ts'
 import { employeeClock, timeSheetRows } from '../attendance/timesheet.ts'
@@ -17,7 +18,7 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
 /** "14 Jun 2026" of a stored day "yyyy-MM-dd". */
 function dayText(day: string): string {
   const [y, m, d] = day.split('-').map(Number)
-  return `${d} ${MONTH_NAMES[m - 1]} ${y}`
+  return `${d} ${SHORT_MONTH_NAMES[m - 1]} ${y}`
 }
 
 /** "Sun 14 Jun" of a stored day. */
